@@ -1,0 +1,2 @@
+// Renders need the safe-area provider's metrics; the library ships a mock for tests.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,162 @@
+// The wizard's first page: is the tablet on Wi-Fi, and on which network? Re-checks on every
+// connectivity change and whenever the app comes back to the foreground.
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, TouchableRipple } from 'react-native-paper';
+
+import { getLogger } from '../../logging/logger';
+import { platform, type LifecycleState, type Subscription } from '../../platform/services';
+import { NestedAppRoot, WizardAppBar, WizardBody } from '../../ui/screen_frame';
+import type { ScreenContext } from '../../ui/screen_context';
+import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { unawaited } from '../../ui/uncaught';
+import { GeneralUtils } from '../../utils/general_utils';
+import { ShellyScanConnect } from './shelly_scan_connect';
+
+export const wifiSettingsIntent = {
+  action: 'android.settings.WIFI_SETTINGS',
+  /** The new-task flag, 0x10000000. */
+  flags: 268435456,
+};
+
+const materialGreen = '#4CAF50';
+const materialRed = '#F44336';
+
+export class _KioskWifiSetupState extends ScreenState {
+  readonly log = getLogger('_KioskWifiSetupState');
+  _wifiName: string | null = null;
+  _isConnected = false;
+  connectivitySubscription: Subscription | undefined;
+  scaleMultiplier: number | undefined;
+  private lifecycleObserver: Subscription | undefined;
+
+  initState(): void {
+    this.lifecycleObserver = platform.lifecycle.addObserver((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this.connectivitySubscription = platform.connectivity.onConnectivityChanged(() =>
+      unawaited(this.checkWiFiStatus()),
+    );
+    unawaited(this.init());
+  }
+
+  async init(): Promise<void> {
+    await this.checkWiFiStatus();
+  }
+
+  /** One check; checks are not serialised, so the last to finish decides what shows. */
+  async checkWiFiStatus(): Promise<void> {
+    const kind = await platform.connectivity.checkConnectivity();
+    if (kind === 'wifi') {
+      const name = await platform.wifiInformation.getWifiName();
+      this.setState(() => {
+        this._isConnected = true;
+        this._wifiName = name;
+      });
+    } else {
+      this.setState(() => {
+        this._isConnected = false;
+        this._wifiName = null;
+      });
+    }
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'resumed') unawaited(this.checkWiFiStatus());
+  }
+
+  dispose(): void {
+    this.lifecycleObserver?.cancel();
+    this.connectivitySubscription?.cancel();
+  }
+
+  statusLine(): string {
+    if (!this._isConnected) return 'No internet';
+    return this._wifiName !== null
+      ? `Connected to ${this._wifiName}`
+      : 'Connected, unable to fetch WiFi SSID.';
+  }
+
+  private _openWifiSettings(): void {
+    unawaited(platform.intentLauncher.startActivity(wifiSettingsIntent));
+  }
+
+  private _onNextPressed(context: ScreenContext): void {
+    context.navigator.push(ShellyScanConnect);
+  }
+
+  build(context: ScreenContext) {
+    this.scaleMultiplier = GeneralUtils.scaleMultiplier(context.window);
+    const s = this.scaleMultiplier;
+    return (
+      <NestedAppRoot>
+        <WizardAppBar title="Kiosk Setup - WiFi" scale={s} background={context.theme.primary} />
+        <WizardBody scale={s}>
+          <Text style={{ fontSize: 14 * s, fontWeight: '700' }} testID="wifi-heading">
+            {"Let's check your Kiosk WiFi!"}
+          </Text>
+          {this._buildWiFiStatusSection(context)}
+          {this._buildNext(context)}
+        </WizardBody>
+      </NestedAppRoot>
+    );
+  }
+
+  _buildWiFiStatusSection(context: ScreenContext) {
+    const s = this.scaleMultiplier ?? 1;
+    const connected = this._isConnected;
+    return (
+      <View style={styles.column}>
+        <MaterialIcons
+          name={connected ? 'check-circle' : 'cancel'}
+          size={35 * s}
+          color={connected ? materialGreen : materialRed}
+          testID={connected ? 'wifi-status-connected' : 'wifi-status-not-connected'}
+        />
+        <View style={styles.row}>
+          <Text style={{ fontSize: 14 * s, textAlign: 'center' }} testID="wifi-status-line">
+            {this.statusLine()}
+          </Text>
+        </View>
+        <TouchableRipple
+          onPress={() => this._openWifiSettings()}
+          style={{ margin: 5 * s, padding: 5 * s }}
+          accessibilityRole="link"
+          testID="wifi-settings-link"
+        >
+          <Text style={{ color: context.theme.primary, fontSize: 12 * s, fontWeight: '700' }}>
+            {connected ? 'Open WiFi Settings' : 'Configure WiFi'}
+          </Text>
+        </TouchableRipple>
+      </View>
+    );
+  }
+
+  _buildNext(context: ScreenContext) {
+    const s = this.scaleMultiplier ?? 1;
+    if (!this._isConnected) return <View testID="wifi-next-empty" />;
+    return (
+      <Button
+        mode="contained"
+        buttonColor={context.theme.buttonColor}
+        textColor="white"
+        labelStyle={{ fontSize: 15 * s }}
+        style={{ margin: 10 * s }}
+        onPress={() => this._onNextPressed(context)}
+        testID="wifi-next"
+      >
+        Next
+      </Button>
+    );
+  }
+}
+
+export function KioskWifiSetup() {
+  return useScreenState(() => new _KioskWifiSetupState());
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+});

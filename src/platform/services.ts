@@ -1,0 +1,281 @@
+// The platform facilities the app uses, one interface each, and the registry through which
+// screens and services reach them. Nothing outside src/platform/ knows which implementation
+// (Android adapters, the simulated tablet, Node) stands behind an entry.
+import type { ComponentType } from 'react';
+
+/** A registration that can be undone: a stream subscription, an observer. */
+export interface Subscription {
+  cancel(): void;
+}
+
+// ---- Connectivity monitor -------------------------------------------------------------
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'none';
+
+export interface ConnectivityMonitor {
+  /** The current connection kind. */
+  checkConnectivity(): Promise<ConnectionKind>;
+  /** One call per change of the connection. */
+  onConnectivityChanged(listener: (kind: ConnectionKind) => void): Subscription;
+}
+
+// ---- Wi-Fi information ----------------------------------------------------------------
+
+export interface WifiInformation {
+  /** The SSID of the current Wi-Fi network, or null when it cannot be read. */
+  getWifiName(): Promise<string | null>;
+}
+
+// ---- Intent launcher ------------------------------------------------------------------
+
+export interface ActivityIntent {
+  action: string;
+  /** Android intent flags, e.g. 0x10000000 (new task). */
+  flags: number;
+}
+
+export interface IntentLauncher {
+  /** Starts a system screen; does nothing on platforms without intents. */
+  startActivity(intent: ActivityIntent): Promise<void>;
+}
+
+// ---- Wi-Fi scanner --------------------------------------------------------------------
+
+/** One record of a scan result list. */
+export interface AccessPoint {
+  ssid: string;
+  bssid: string;
+}
+
+/** The answers of the scanner's can-start and can-get-results checks. */
+export type ScanReadiness =
+  | 'yes'
+  | 'notSupported'
+  | 'locationPermissionRequired'
+  | 'locationPermissionDenied'
+  | 'locationPermissionUpgradeAccuracy'
+  | 'locationServiceDisabled';
+
+export interface WifiScanner {
+  canStartScan(askPermissions: boolean): Promise<ScanReadiness>;
+  canGetScannedResults(askPermissions: boolean): Promise<ScanReadiness>;
+  /** True when a scan was started. */
+  startScan(): Promise<boolean>;
+  /**
+   * Every result list the platform reports, whether or not this app asked for the scan.
+   * Errors go to onError when given; otherwise they are reported as uncaught.
+   */
+  onScannedResults(
+    listener: (results: AccessPoint[]) => void,
+    onError?: (error: unknown) => void,
+  ): Subscription;
+}
+
+// ---- Wi-Fi joiner ---------------------------------------------------------------------
+
+export interface JoinOptions {
+  /** Whether the network is kept among the device's remembered networks. */
+  saveNetwork: boolean;
+}
+
+export interface SecureJoinOptions extends JoinOptions {
+  isWep: boolean;
+  isWpa3: boolean;
+}
+
+export interface WifiJoiner {
+  /** True when joined; false or null when not. */
+  joinOpen(ssid: string, options: JoinOptions): Promise<boolean | null>;
+  joinSecured(
+    ssid: string,
+    passPhrase: string,
+    options: SecureJoinOptions,
+  ): Promise<boolean | null>;
+  /** Leaves the network joined above and releases the app's binding to it. */
+  leave(): Promise<boolean>;
+}
+
+// ---- Embedded web view ----------------------------------------------------------------
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationDelegate {
+  onProgress?(progress: number): void;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  onWebResourceError?(description: string): void;
+  onNavigationRequest?(request: NavigationRequest): NavigationDecision;
+}
+
+/** What a web view shows and how it behaves; the view component renders its current values. */
+export interface WebViewSnapshot {
+  javaScriptMode: JavaScriptMode;
+  /** ARGB colour word. */
+  backgroundColor: number;
+  navigationDelegate: NavigationDelegate | null;
+  /** The last address asked for, with a counter so that reloading the same address shows. */
+  request: { url: string; serial: number } | null;
+}
+
+export interface WebViewControllerLike {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  loadRequest(url: string): Promise<void>;
+  snapshot(): WebViewSnapshot;
+  onChange(listener: () => void): Subscription;
+}
+
+export interface EmbeddedWebView {
+  createController(): WebViewControllerLike;
+  /** Fills the space that the layout gives it. */
+  View: ComponentType<{ controller: WebViewControllerLike; testID?: string }>;
+}
+
+// ---- HTTP client ----------------------------------------------------------------------
+
+export interface HttpClient {
+  /** WHATWG fetch with a streamed body and the platform's default TLS trust. */
+  fetch: typeof fetch;
+}
+
+// ---- Runtime permissions --------------------------------------------------------------
+
+/** null: the platform gave no answer for the permission. */
+export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | null;
+
+export interface PermissionService {
+  requestStoragePermission(): Promise<PermissionAnswer>;
+}
+
+// ---- File system ----------------------------------------------------------------------
+
+/** A file opened for writing; chunks are appended in the order given. */
+export interface FileSink {
+  append(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The app's private documents directory (a path without trailing slash). */
+  documentsDirectory(): Promise<string>;
+  /** The app's external storage directory, or null where the platform has none. */
+  externalStorageDirectory(): Promise<string | null>;
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates the last path element only; fails when the parent is missing. */
+  createDirectory(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  /** The whole file decoded as UTF-8; a malformed sequence fails. */
+  readAsString(path: string): Promise<string>;
+  /** Opens for writing, replacing any file of that name. */
+  openWrite(path: string): Promise<FileSink>;
+  /** Moves a file over another, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}
+
+// ---- File opener ----------------------------------------------------------------------
+
+export interface FileOpener {
+  /** Hands the file to the platform's handler for its type (the package installer for an APK). */
+  open(path: string): Promise<unknown>;
+}
+
+// ---- Periodic alarms ------------------------------------------------------------------
+
+export interface PeriodicAlarmOptions {
+  id: number;
+  /** Milliseconds since the epoch of the first run. */
+  startAt: number;
+  periodMs: number;
+  exact: boolean;
+  wakeup: boolean;
+  allowWhileIdle: boolean;
+  rescheduleOnReboot: boolean;
+  /** The name under which the callback is registered in the background context. */
+  callbackName: string;
+  params: Record<string, unknown>;
+}
+
+export interface AlarmService {
+  /** True when the service is ready to schedule alarms. */
+  initialize(): Promise<boolean>;
+  periodic(options: PeriodicAlarmOptions): Promise<boolean>;
+  cancel(id: number): Promise<boolean>;
+}
+
+// ---- App launcher ---------------------------------------------------------------------
+
+export interface AppLauncher {
+  /**
+   * Opens an installed app by its Android package name; fails for an absent or empty name
+   * with "The androidPackageName can not be empty".
+   */
+  openApp(
+    androidPackageName: string | null | undefined,
+    options: { openStore: false },
+  ): Promise<number>;
+}
+
+// ---- App lifecycle and exit -----------------------------------------------------------
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface AppLifecycle {
+  addObserver(observer: (state: LifecycleState) => void): Subscription;
+}
+
+export interface AppExit {
+  exitApp(): void;
+}
+
+// ---- The registry ---------------------------------------------------------------------
+
+export interface PlatformServices {
+  connectivity: ConnectivityMonitor;
+  wifiInformation: WifiInformation;
+  intentLauncher: IntentLauncher;
+  wifiScanner: WifiScanner;
+  wifiJoiner: WifiJoiner;
+  webView: EmbeddedWebView;
+  http: HttpClient;
+  permissions: PermissionService;
+  fileSystem: FileSystem;
+  fileOpener: FileOpener;
+  alarms: AlarmService;
+  appLauncher: AppLauncher;
+  lifecycle: AppLifecycle;
+  appExit: AppExit;
+}
+
+export type ServiceName = keyof PlatformServices;
+
+const installed: Partial<PlatformServices> = {};
+
+/** Installs one facility's implementation, replacing any earlier one. */
+export function installService<K extends ServiceName>(name: K, service: PlatformServices[K]): void {
+  installed[name] = service;
+}
+
+/** Removes every installed facility (tests start each case from a clean registry). */
+export function resetServices(): void {
+  for (const name of Object.keys(installed) as ServiceName[]) delete installed[name];
+}
+
+/** The registry: each read fails clearly when no implementation was installed. */
+export const platform: PlatformServices = new Proxy({} as PlatformServices, {
+  get(_target, name: string | symbol) {
+    const service = installed[name as ServiceName];
+    if (service === undefined) {
+      throw new Error(`No implementation of the platform service "${String(name)}" is installed`);
+    }
+    return service;
+  },
+});

@@ -1,0 +1,45 @@
+// The simulated tablet's network: the connection kind and the SSID of the Wi-Fi it is on.
+import type { ConnectionKind, ConnectivityMonitor, WifiInformation } from '../services';
+import { Listeners } from './observable';
+
+export class SimulatedNetwork implements ConnectivityMonitor, WifiInformation {
+  private kind: ConnectionKind = 'wifi';
+  /** null: the SSID cannot be read. */
+  private ssid: string | null = 'Kiosk-Site-WiFi';
+  private readonly changes = new Listeners<[ConnectionKind]>();
+  /** Any change, for the device panel. */
+  readonly updates = new Listeners();
+  /** Set to make the next queries fail, as a platform error would. */
+  failQueries: Error | null = null;
+
+  get connectionKind(): ConnectionKind {
+    return this.kind;
+  }
+
+  get currentSsid(): string | null {
+    return this.ssid;
+  }
+
+  /** Changes the connection, notifying listeners when the kind or network changes. */
+  setConnection(kind: ConnectionKind, ssid: string | null = this.ssid): void {
+    const changed = kind !== this.kind || ssid !== this.ssid;
+    this.kind = kind;
+    this.ssid = ssid;
+    if (changed) this.changes.emit(kind);
+    this.updates.emit();
+  }
+
+  async checkConnectivity(): Promise<ConnectionKind> {
+    if (this.failQueries) throw this.failQueries;
+    return this.kind;
+  }
+
+  onConnectivityChanged(listener: (kind: ConnectionKind) => void) {
+    return this.changes.add(listener);
+  }
+
+  async getWifiName(): Promise<string | null> {
+    if (this.failQueries) throw this.failQueries;
+    return this.kind === 'wifi' ? this.ssid : null;
+  }
+}

@@ -1,0 +1,165 @@
+// The notice entry of the root stack: a dark bar at the bottom that slides in, stays for its
+// time (counted from when it is shown) and slides out. The page behind stays usable.
+import type { EventArg, NavigationAction } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  PanResponder,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootNavigator } from './root_navigator';
+
+export const noticeSlideMs = 1000;
+const slideEasing = Easing.out(Easing.circle);
+/** How far a downward swipe must go to dismiss the notice. */
+const dismissDistance = 20;
+
+type Phase = 'appearing' | 'showing' | 'hiding' | 'gone';
+
+export interface NoticeBarProps {
+  message: string;
+  durationMs: number;
+  entryKey: string;
+  navigator: RootNavigator;
+  /** Lets the notice finish its exit slide when the back action removes it. */
+  addBeforeRemoveListener: (
+    listener: (event: EventArg<'beforeRemove', true, { action: NavigationAction }>) => void,
+  ) => () => void;
+  dispatch: (action: NavigationAction) => void;
+}
+
+export function NoticeBar({
+  message,
+  durationMs,
+  entryKey,
+  navigator,
+  addBeforeRemoveListener,
+  dispatch,
+}: NoticeBarProps) {
+  const shown = useRef(new Animated.Value(0)).current;
+  const phase = useRef<Phase>('appearing');
+  const [barHeight, setBarHeight] = useState(80);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const insets = useSafeAreaInsets();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Slides out, then lets `then` take the entry off the stack.
+  const hideThen = useRef((then: () => void) => {
+    if (phase.current === 'hiding' || phase.current === 'gone') return;
+    phase.current = 'hiding';
+    shown.stopAnimation();
+    Animated.timing(shown, {
+      toValue: 0,
+      duration: noticeSlideMs,
+      easing: slideEasing,
+      useNativeDriver: false,
+    }).start(() => {
+      phase.current = 'gone';
+      then();
+    });
+  }).current;
+
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: noticeSlideMs,
+      easing: slideEasing,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && phase.current === 'appearing') phase.current = 'showing';
+    });
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (phase.current === 'hiding' || phase.current === 'gone') return;
+      if (navigator.isTop(entryKey)) {
+        hideThen(() => navigator.remove(entryKey));
+      } else {
+        // Covered by a later entry: taken out at once, without a slide.
+        phase.current = 'gone';
+        navigator.remove(entryKey);
+      }
+    }, durationMs);
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+      shown.stopAnimation();
+    };
+  }, [durationMs, entryKey, hideThen, navigator, shown]);
+
+  // The back action closes the notice with its exit slide rather than cutting it off.
+  useEffect(
+    () =>
+      addBeforeRemoveListener((event) => {
+        if (phase.current === 'gone') return;
+        event.preventDefault();
+        if (timer.current) clearTimeout(timer.current);
+        hideThen(() => dispatch(event.data.action));
+      }),
+    [addBeforeRemoveListener, dispatch, hideThen],
+  );
+
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', (e) =>
+      setKeyboardHeight(e.endCoordinates.height),
+    );
+    const hide = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+
+  const swipe = useRef(
+    PanResponder.create({
+      // A swipe is taken only once the notice has fully appeared.
+      onMoveShouldSetPanResponder: (_e, g) => phase.current === 'showing' && g.dy > 4,
+      onPanResponderRelease: (_e, g) => {
+        if (phase.current !== 'showing' || g.dy < dismissDistance) return;
+        if (timer.current) clearTimeout(timer.current);
+        timer.current = null;
+        hideThen(() => navigator.remove(entryKey));
+      },
+    }),
+  ).current;
+
+  const offscreen = barHeight + insets.bottom + keyboardHeight;
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
+
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Animated.View
+        {...swipe.panHandlers}
+        onLayout={(e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height)}
+        style={[
+          styles.bar,
+          { bottom: keyboardHeight, paddingBottom: 16 + insets.bottom },
+          { transform: [{ translateY }] },
+        ]}
+        testID="notice-bar"
+        accessibilityRole="alert"
+      >
+        <Text style={styles.message}>{message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: '#303030',
+    borderRadius: 0,
+    paddingTop: 16,
+    paddingHorizontal: 16,
+  },
+  message: { color: '#FFFFFF', fontSize: 14, textAlign: 'left', writingDirection: 'ltr' },
+});

@@ -1,0 +1,63 @@
+// The components that draw the root stack's pushed entries: pages, notices and dialogs.
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+
+import { NoticeBar } from './notice_bar';
+import { entryRegistry, type EntryParams } from './root_navigator';
+import { useRootNavigator } from './root_stack';
+
+interface EntryProps {
+  route: RouteProp<ParamListBase>;
+  navigation: NavigationProp<ParamListBase>;
+}
+
+function entryIdOf(route: RouteProp<ParamListBase>): string {
+  return (route.params as EntryParams | undefined)?.entryId ?? '';
+}
+
+/** Releases the entry's registration when the entry leaves the stack. */
+function useReleaseOnRemoval(entryId: string, onRemoved?: () => void) {
+  useEffect(
+    () => () => {
+      onRemoved?.();
+      entryRegistry.release(entryId);
+    },
+    // The entry's id never changes for the life of the entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entryId],
+  );
+}
+
+export function PageEntry({ route }: EntryProps) {
+  const entryId = entryIdOf(route);
+  const Screen = entryRegistry.page(entryId);
+  useReleaseOnRemoval(entryId);
+  return Screen ? <Screen /> : null;
+}
+
+export function NoticeEntry({ route, navigation }: EntryProps) {
+  const entryId = entryIdOf(route);
+  const notice = entryRegistry.notice(entryId);
+  const navigator = useRootNavigator();
+  useReleaseOnRemoval(entryId);
+  if (!notice) return null;
+  return (
+    <NoticeBar
+      message={notice.message}
+      durationMs={notice.durationMs}
+      entryKey={route.key}
+      navigator={navigator}
+      addBeforeRemoveListener={(listener) => navigation.addListener('beforeRemove', listener)}
+      dispatch={(action) => navigation.dispatch(action)}
+    />
+  );
+}
+
+export function DialogEntry({ route }: EntryProps) {
+  const entryId = entryIdOf(route);
+  const dialog = entryRegistry.dialog(entryId);
+  const navigator = useRootNavigator();
+  useReleaseOnRemoval(entryId, dialog?.onClosed);
+  if (!dialog) return null;
+  return <>{dialog.render(() => navigator.remove(route.key))}</>;
+}

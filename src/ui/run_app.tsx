@@ -1,0 +1,28 @@
+// The toolkit's run-app step. A host may wrap the app: the preview puts it in a tablet frame
+// beside its device panel and chooses the initial route; on a tablet the app runs bare.
+import { registerRootComponent } from 'expo';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import React, { type ComponentType, type ReactElement, type RefObject } from 'react';
+
+export interface AppLaunch {
+  /** The initial route handed over by the host; undefined: the app's own. */
+  initialRouteName?: string;
+  /** Lets the host deliver the system back action to the app's root stack. */
+  navigationRef?: RefObject<NavigationContainerRef<ParamListBase> | null>;
+}
+
+export type AppFactory = (launch: AppLaunch) => ReactElement;
+
+export type AppHost = ComponentType<{ makeApp: AppFactory }>;
+
+let host: AppHost | null = null;
+
+/** Installs the component that hosts the app; the registration step calls it. */
+export function setAppHost(appHost: AppHost | null): void {
+  host = appHost;
+}
+
+export function runApp(makeApp: AppFactory): void {
+  const Host = host;
+  registerRootComponent(Host ? () => <Host makeApp={makeApp} /> : () => makeApp({}));
+}

@@ -1,0 +1,91 @@
+// The frame of the wizard screens: the nested application root, the app bar, the logo header
+// and the flex spacers that hold the content 2 : 3 between top and bottom.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, PaperProvider } from 'react-native-paper';
+
+import { defaultLightTheme } from '../theme';
+
+/**
+ * An application root of the screen's own with the toolkit's default light theme. Colours
+ * that follow the app theme are read outside it and handed in.
+ */
+export function NestedAppRoot({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider theme={defaultLightTheme}>
+      <View style={styles.root}>{children}</View>
+    </PaperProvider>
+  );
+}
+
+export interface WizardAppBarProps {
+  title: string;
+  scale: number;
+  /** The app theme's primary colour. */
+  background: string;
+  /** A plain white back arrow without action; the way back is the system back action. */
+  backArrow?: boolean;
+  actions?: ReactNode;
+}
+
+export function WizardAppBar({ title, scale, background, backArrow, actions }: WizardAppBarProps) {
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      statusBarHeight={0}
+      style={{ backgroundColor: background }}
+      testID="app-bar"
+    >
+      {backArrow ? (
+        <View style={styles.leading} testID="app-bar-back-arrow">
+          <MaterialIcons name="arrow-back" size={24} color="white" />
+        </View>
+      ) : null}
+      <Appbar.Content
+        title={title}
+        titleStyle={{ color: 'white', fontSize: 14 * scale, textAlign: 'center' }}
+        testID="app-bar-title"
+      />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const logo = require('../../assets/images/orvane-logo.png');
+/** Width / height of the logo image. */
+export const logoAspectRatio = 4;
+
+export function LogoHeader({ scale }: { scale: number }) {
+  return (
+    <Image
+      source={logo}
+      style={{ height: 30 * scale, width: 30 * scale * logoAspectRatio }}
+      resizeMode="contain"
+      accessibilityLabel="Orvane"
+      testID="logo-header"
+    />
+  );
+}
+
+export function FlexSpacer({ flex }: { flex: number }) {
+  return <View style={{ flex }} />;
+}
+
+/** A page body: top spacer (2), logo, the screen's sections, bottom spacer (3). */
+export function WizardBody({ scale, children }: { scale: number; children: ReactNode }) {
+  return (
+    <View style={styles.body}>
+      <FlexSpacer flex={2} />
+      <LogoHeader scale={scale} />
+      {children}
+      <FlexSpacer flex={3} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'white' },
+  leading: { paddingHorizontal: 16, justifyContent: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
