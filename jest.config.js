@@ -1,7 +1,10 @@
 // Two projects: the app under the Android preset (screens, the simulated tablet), and the
 // Node preset for code that talks to real servers and real files.
-const appPreset = require('jest-expo/android/jest-preset');
-const nodePreset = require('jest-expo/node/jest-preset');
+// watchPlugins belong to the top level, not to a project.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+const { watchPlugins: _a, ...appPreset } = require('jest-expo/android/jest-preset');
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+const { watchPlugins: _n, ...nodePreset } = require('jest-expo/node/jest-preset');
 
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
 

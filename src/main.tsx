@@ -1,5 +1,9 @@
 // The entry point and the root app object: title, theme, route table.
-import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import React, { type RefObject } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,8 +68,16 @@ export function MyApp({ initialRouteName, navigationRef }: MyAppProps) {
             <RootStack.Navigator initialRouteName={resolveInitialRoute(initialRouteName)}>
               <RootStack.Screen name={routes.wizard} component={KioskWifiSetup} />
               <RootStack.Screen name={pageRoute} component={PageEntry} />
-              <RootStack.Screen name={noticeRoute} component={NoticeEntry} options={{ entryKind: 'notice' }} />
-              <RootStack.Screen name={dialogRoute} component={DialogEntry} options={{ entryKind: 'dialog' }} />
+              <RootStack.Screen
+                name={noticeRoute}
+                component={NoticeEntry}
+                options={{ entryKind: 'notice' }}
+              />
+              <RootStack.Screen
+                name={dialogRoute}
+                component={DialogEntry}
+                options={{ entryKind: 'dialog' }}
+              />
             </RootStack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -3,9 +3,8 @@
 import {
   CommonActions,
   StackActions,
-  type NavigationProp,
+  type NavigationAction,
   type NavigationState,
-  type ParamListBase,
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 
@@ -55,9 +54,14 @@ export const entryRegistry = {
   },
 };
 
-type Navigation = Omit<NavigationProp<ParamListBase>, 'getState'> & {
-  getState(): NavigationState;
-};
+/** What the navigator needs of the root stack's navigation object. */
+interface Navigation {
+  dispatch(
+    action: NavigationAction | ((state: Readonly<NavigationState>) => NavigationAction),
+  ): void;
+  canGoBack(): boolean;
+  getState(): Readonly<NavigationState>;
+}
 
 export class RootNavigator {
   constructor(private readonly navigation: Navigation) {}
@@ -78,7 +82,9 @@ export class RootNavigator {
     pages.set(entryId, screen);
     const state = this.navigation.getState();
     const routes = state.routes.map((route) =>
-      route.key === entryKey ? { name: pageRoute, key: `${pageRoute}-${entryId}`, params: { entryId } } : route,
+      route.key === entryKey
+        ? { name: pageRoute, key: `${pageRoute}-${entryId}`, params: { entryId } }
+        : route,
     );
     this.navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
   }

@@ -12,7 +12,12 @@ export class _ShellyScanConnectState extends ScreenState {
     const s = GeneralUtils.scaleMultiplier(context.window);
     return (
       <NestedAppRoot>
-        <WizardAppBar title="Kiosk Setup - Shelly Switch" scale={s} background={context.theme.primary} backArrow />
+        <WizardAppBar
+          title="Kiosk Setup - Shelly Switch"
+          scale={s}
+          background={context.theme.primary}
+          backArrow
+        />
         <WizardBody scale={s}>
           <Text>Got a Shelly Switch?</Text>
         </WizardBody>

@@ -26,7 +26,10 @@ export class SimulatedTablet {
           installService('wifiInformation', this.network);
         },
       },
-      { component: 'SimulatedIntents', register: () => installService('intentLauncher', this.intents) },
+      {
+        component: 'SimulatedIntents',
+        register: () => installService('intentLauncher', this.intents),
+      },
       {
         component: 'SimulatedApp',
         register: () => {

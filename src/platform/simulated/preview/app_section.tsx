@@ -2,7 +2,14 @@
 import React from 'react';
 
 import type { SimulatedTablet } from '../simulated_tablet';
-import { PanelButton, PanelChoice, PanelRow, PanelSection, PanelText, useUpdates } from './panel_kit';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelRow,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
 
 export const screenSizes = [
   { value: '400x700', label: '400 × 700' },
@@ -27,17 +34,32 @@ export function AppSection({
   };
   return (
     <PanelSection title="Tablet">
-      <PanelChoice options={screenSizes} value={size} onChange={setSize} testIDPrefix="panel-screen" />
+      <PanelChoice
+        options={screenSizes}
+        value={size}
+        onChange={setSize}
+        testIDPrefix="panel-screen"
+      />
       <PanelRow>
         <PanelButton
           label="Rotate"
           onPress={() => setSize(`${tablet.screen.height}x${tablet.screen.width}`)}
           testID="panel-rotate"
         />
-        <PanelButton label="To background" onPress={() => tablet.app.sendToBackground()} testID="panel-background" />
-        <PanelButton label="To foreground" onPress={() => tablet.app.bringToForeground()} testID="panel-foreground" />
+        <PanelButton
+          label="To background"
+          onPress={() => tablet.app.sendToBackground()}
+          testID="panel-background"
+        />
+        <PanelButton
+          label="To foreground"
+          onPress={() => tablet.app.bringToForeground()}
+          testID="panel-foreground"
+        />
       </PanelRow>
-      <PanelText testID="panel-lifecycle">{tablet.app.inForeground ? 'in foreground' : 'in background'}</PanelText>
+      <PanelText testID="panel-lifecycle">
+        {tablet.app.inForeground ? 'in foreground' : 'in background'}
+      </PanelText>
       <PanelText>System screens opened:</PanelText>
       {tablet.intents.started.map((intent, index) => (
         <PanelText key={index} testID="panel-intent">

@@ -3,7 +3,15 @@ import React, { useState } from 'react';
 
 import type { ConnectionKind } from '../../services';
 import type { SimulatedTablet } from '../simulated_tablet';
-import { PanelButton, PanelChoice, PanelInput, PanelRow, PanelSection, PanelText, useUpdates } from './panel_kit';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelInput,
+  PanelRow,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
 
 export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
   const network = tablet.network;
@@ -22,12 +30,26 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
         testIDPrefix="panel-connection"
       />
       <PanelRow>
-        <PanelInput value={ssidText} onChangeText={setSsidText} placeholder="SSID" testID="panel-ssid-input" />
-        <PanelButton label="Set SSID" onPress={() => network.setConnection(network.connectionKind, ssidText)} testID="panel-ssid-set" />
-        <PanelButton label="SSID unreadable" onPress={() => network.setConnection(network.connectionKind, null)} testID="panel-ssid-hide" />
+        <PanelInput
+          value={ssidText}
+          onChangeText={setSsidText}
+          placeholder="SSID"
+          testID="panel-ssid-input"
+        />
+        <PanelButton
+          label="Set SSID"
+          onPress={() => network.setConnection(network.connectionKind, ssidText)}
+          testID="panel-ssid-set"
+        />
+        <PanelButton
+          label="SSID unreadable"
+          onPress={() => network.setConnection(network.connectionKind, null)}
+          testID="panel-ssid-hide"
+        />
       </PanelRow>
       <PanelText testID="panel-network-state">
-        {network.connectionKind} · {network.currentSsid === null ? 'SSID cannot be read' : `SSID "${network.currentSsid}"`}
+        {network.connectionKind} ·{' '}
+        {network.currentSsid === null ? 'SSID cannot be read' : `SSID "${network.currentSsid}"`}
       </PanelText>
     </PanelSection>
   );

@@ -51,8 +51,16 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
             <View style={styles.closed} testID="app-closed">
               <Text style={styles.closedText}>Kiosk Setup is closed</Text>
               <PanelRow>
-                <PanelButton label='Start on "/"' onPress={() => start('/')} testID="start-wizard" />
-                <PanelButton label="Start on Home" onPress={() => start('home')} testID="start-home" />
+                <PanelButton
+                  label='Start on "/"'
+                  onPress={() => start('/')}
+                  testID="start-wizard"
+                />
+                <PanelButton
+                  label="Start on Home"
+                  onPress={() => start('home')}
+                  testID="start-home"
+                />
               </PanelRow>
             </View>
           ) : (
@@ -64,7 +72,12 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
           )}
         </View>
         <View style={styles.keys}>
-          <Pressable onPress={back} style={styles.backKey} testID="system-back" accessibilityLabel="System back">
+          <Pressable
+            onPress={back}
+            style={styles.backKey}
+            testID="system-back"
+            accessibilityLabel="System back"
+          >
             <Text style={styles.backLabel}>◀ Back</Text>
           </Pressable>
         </View>
@@ -72,8 +85,16 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
       <ScrollView style={styles.panel} testID="device-panel">
         <PanelSection title="Host">
           <PanelRow>
-            <PanelButton label='Restart on "/"' onPress={() => start('/')} testID="panel-start-wizard" />
-            <PanelButton label="Start on Home" onPress={() => start('home')} testID="panel-start-home" />
+            <PanelButton
+              label='Restart on "/"'
+              onPress={() => start('/')}
+              testID="panel-start-wizard"
+            />
+            <PanelButton
+              label="Start on Home"
+              onPress={() => start('home')}
+              testID="panel-start-home"
+            />
           </PanelRow>
         </PanelSection>
         <AppSection tablet={tablet} onScreenChange={rerender} />
@@ -89,11 +110,29 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
 const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', backgroundColor: '#cfd8dc', padding: 16, gap: 16 },
   device: { alignItems: 'center' },
-  screen: { backgroundColor: 'white', overflow: 'hidden', borderWidth: 8, borderColor: '#263238', boxSizing: 'content-box' },
+  screen: {
+    backgroundColor: 'white',
+    overflow: 'hidden',
+    borderWidth: 8,
+    borderColor: '#263238',
+    boxSizing: 'content-box',
+  },
   keys: { flexDirection: 'row', justifyContent: 'center', padding: 8 },
-  backKey: { backgroundColor: '#263238', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6 },
+  backKey: {
+    backgroundColor: '#263238',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   backLabel: { color: 'white', fontSize: 14 },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   closedText: { fontSize: 18, color: '#555' },
-  panel: { flex: 1, minWidth: 320, maxWidth: 460, backgroundColor: 'white', padding: 12, borderRadius: 6 },
+  panel: {
+    flex: 1,
+    minWidth: 320,
+    maxWidth: 460,
+    backgroundColor: 'white',
+    padding: 12,
+    borderRadius: 6,
+  },
 });

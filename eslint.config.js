@@ -1,0 +1,53 @@
+// ESLint: Expo's rules, Prettier's formatting, and the platform boundary: native packages
+// may be imported only by the Android adapters and by files with the .android suffix.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const nativePackages = [
+  '@react-native-community/netinfo',
+  'react-native-wifi-reborn',
+  'react-native-webview',
+  'expo-intent-launcher',
+  'expo-file-system',
+  'expo-file-system/*',
+  'react-native-background-fetch',
+  'react-native-permissions',
+  'expo/fetch',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/platform/android/**', '**/*.android.ts', '**/*.android.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativePackages,
+              message:
+                'Native packages are reached through the platform registry; import them only in src/platform/android/ or *.android.ts(x).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Screens keep their fields in a plain state object that each build reads (see
+      // src/ui/stateful_screen.tsx); the app does not use the React Compiler, whose purity
+      // rules these are.
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/static-components': 'off',
+    },
+  },
+]);

@@ -1,0 +1,46 @@
+// Renders the real app on a fresh simulated tablet, for screen tests.
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import React, { createRef } from 'react';
+
+import { MyApp } from '../src/main';
+import { resetServices } from '../src/platform/services';
+import { SimulatedTablet } from '../src/platform/simulated/simulated_tablet';
+import { overrideSettings, type Settings } from '../src/settings';
+import { MediaSizeProvider, type WindowSize } from '../src/ui/screen_context';
+import { testSettings } from './settings_fixture';
+
+export interface RenderAppOptions {
+  initialRouteName?: string;
+  size?: WindowSize;
+  settings?: Settings;
+  /** Prepares the tablet before the app starts. */
+  tablet?: SimulatedTablet;
+}
+
+/** A fresh simulated tablet installed in the registry. */
+export function installFreshTablet(): SimulatedTablet {
+  resetServices();
+  const tablet = new SimulatedTablet();
+  tablet.install();
+  return tablet;
+}
+
+export function renderApp(options: RenderAppOptions = {}) {
+  const tablet = options.tablet ?? installFreshTablet();
+  overrideSettings(options.settings ?? testSettings);
+  const navigationRef = createRef<NavigationContainerRef<ParamListBase>>();
+  const size = options.size ?? { width: 400, height: 700 };
+  const view = render(
+    <MediaSizeProvider size={size}>
+      <MyApp initialRouteName={options.initialRouteName} navigationRef={navigationRef} />
+    </MediaSizeProvider>,
+  );
+  /** The system back action: the top entry goes; on the last page the app closes. */
+  const pressBack = () => {
+    const navigation = navigationRef.current;
+    if (navigation?.canGoBack()) navigation.goBack();
+    else tablet.app.exitApp();
+  };
+  return { ...view, tablet, navigationRef, pressBack };
+}
