@@ -1,12 +1,123 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { renderApp } from '../../../test/render_app';
+import { installFreshTablet, renderApp } from '../../../test/render_app';
+import type { ConnectionKind } from '../../platform/services';
+import { onUncaughtError } from '../../ui/uncaught';
+
+/** Lets pending platform answers and the rebuilds they cause settle. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function fontSizeOf(testID: string): number | undefined {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style)?.fontSize;
+}
 
 describe('Wi-Fi check screen', () => {
-  it('shows the network name when on Wi-Fi', async () => {
+  it.each<[ConnectionKind, string | null, string, string, boolean]>([
+    ['wifi', 'Site-Net', 'Connected to Site-Net', 'Open WiFi Settings', true],
+    ['wifi', '', 'Connected to ', 'Open WiFi Settings', true],
+    ['wifi', '  Spaced  ', 'Connected to   Spaced  ', 'Open WiFi Settings', true],
+    ['wifi', null, 'Connected, unable to fetch WiFi SSID.', 'Open WiFi Settings', true],
+    ['mobile', 'Site-Net', 'No internet', 'Configure WiFi', false],
+    ['none', null, 'No internet', 'Configure WiFi', false],
+  ])('on %s with SSID %p shows %p', async (kind, ssid, status, link, next) => {
+    const tablet = installFreshTablet();
+    tablet.network.setConnection(kind, ssid);
+    renderApp({ tablet });
+    await settle();
+    expect(screen.getByTestId('wifi-status-line').props.children).toBe(status);
+    expect(screen.getByText(link)).toBeTruthy();
+    expect(
+      screen.queryByTestId(next ? 'wifi-status-connected' : 'wifi-status-not-connected'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Next') !== null).toBe(next);
+  });
+
+  it('shows the not-connected look until the first check has finished', async () => {
     renderApp();
-    expect(await screen.findByText('Connected to Kiosk-Site-WiFi')).toBeTruthy();
-    expect(screen.getByText('Open WiFi Settings')).toBeTruthy();
+    expect(screen.getByText('No internet')).toBeTruthy();
+    expect(screen.getByText('Configure WiFi')).toBeTruthy();
+    expect(screen.queryByText('Next')).toBeNull();
+    await settle();
+    expect(screen.getByText('Connected to Kiosk-Site-WiFi')).toBeTruthy();
+  });
+
+  it('re-checks on every connectivity change', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    act(() => tablet.network.setConnection('mobile'));
+    await settle();
+    expect(screen.getByText('No internet')).toBeTruthy();
+    expect(screen.queryByText('Next')).toBeNull();
+    act(() => tablet.network.setConnection('wifi', 'ShellyPlus1-A1'));
+    await settle();
+    expect(screen.getByText('Connected to ShellyPlus1-A1')).toBeTruthy();
     expect(screen.getByText('Next')).toBeTruthy();
+  });
+
+  it('re-checks when the app is resumed, and only then', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    const checks = jest.spyOn(tablet.network, 'checkConnectivity');
+    act(() => tablet.app.sendToBackground());
+    await settle();
+    expect(checks).not.toHaveBeenCalled();
+    act(() => tablet.app.bringToForeground());
+    await settle();
+    expect(checks).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the last status when a query fails and reports the error as uncaught', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    const uncaught: unknown[] = [];
+    const stop = onUncaughtError((error) => uncaught.push(error));
+    tablet.network.failQueries = new Error('radio unavailable');
+    act(() => tablet.network.setConnection('none'));
+    await settle();
+    stop();
+    expect(screen.getByText('Connected to Kiosk-Site-WiFi')).toBeTruthy();
+    expect(uncaught).toEqual([tablet.network.failQueries]);
+  });
+
+  it('opens the system Wi-Fi settings with the new-task flag', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    fireEvent.press(screen.getByText('Open WiFi Settings'));
+    await settle();
+    expect(tablet.intents.started).toEqual([
+      { action: 'android.settings.WIFI_SETTINGS', flags: 268435456 },
+    ]);
+  });
+
+  it('releases its observer and subscription when disposed', async () => {
+    const { tablet, unmount } = renderApp();
+    await settle();
+    expect(tablet.network.changeListenerCount).toBe(1);
+    expect(tablet.app.observerCount).toBe(1);
+    unmount();
+    expect(tablet.network.changeListenerCount).toBe(0);
+    expect(tablet.app.observerCount).toBe(0);
+  });
+
+  it.each([
+    [{ width: 400, height: 700 }, 14],
+    [{ width: 800, height: 1280 }, 28],
+    [{ width: 1280, height: 800 }, 28],
+  ])('scales the heading on a %p screen to %p', async (size, heading) => {
+    renderApp({ size });
+    await settle();
+    expect(fontSizeOf('wifi-heading')).toBe(heading);
+  });
+
+  it('closes the app on the back action, as it is the last page', async () => {
+    const { tablet, pressBack } = renderApp();
+    await settle();
+    act(() => pressBack());
+    expect(tablet.app.closed).toBe(true);
   });
 });

@@ -13,6 +13,10 @@ export class SimulatedApp implements AppLifecycle, AppExit {
     return this.observers.add(observer);
   }
 
+  get observerCount(): number {
+    return this.observers.size;
+  }
+
   sendToBackground(): void {
     this.inForeground = false;
     this.observers.emit('inactive');

@@ -20,6 +20,11 @@ export class SimulatedNetwork implements ConnectivityMonitor, WifiInformation {
     return this.ssid;
   }
 
+  /** How many change listeners are subscribed (a disposed screen leaves none behind). */
+  get changeListenerCount(): number {
+    return this.changes.size;
+  }
+
   /** Changes the connection, notifying listeners when the kind or network changes. */
   setConnection(kind: ConnectionKind, ssid: string | null = this.ssid): void {
     const changed = kind !== this.kind || ssid !== this.ssid;

@@ -1,0 +1,124 @@
+jest.useFakeTimers();
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { probeScreen, pushFromOutside } from '../../test/probe_screen';
+import { renderApp } from '../../test/render_app';
+import { GeneralUtils } from '../utils/general_utils';
+import type { ScreenContext } from './screen_context';
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The app on a probe page whose button shows the given notices. */
+function appShowingNotices(notices: [string, number][]) {
+  const view = renderApp();
+  advance(0);
+  const Probe = probeScreen('notify', (context: ScreenContext) => {
+    for (const [message, seconds] of notices)
+      GeneralUtils.displayFlushBar(context, message, seconds);
+  });
+  act(() => pushFromOutside(view.navigationRef.current!, Probe));
+  advance(0);
+  return view;
+}
+
+function routeNames(view: ReturnType<typeof renderApp>): string[] {
+  return view.navigationRef.current!.getRootState().routes.map((route) => route.name);
+}
+
+describe('notice bar', () => {
+  it('shows the message in a dark bar, white 14, full width at the bottom', () => {
+    appShowingNotices([['Permission denied', 5]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    const bar = screen.getByTestId('notice-bar');
+    const style = StyleSheet.flatten(bar.props.style);
+    expect(style).toMatchObject({
+      backgroundColor: '#303030',
+      borderRadius: 0,
+      left: 0,
+      right: 0,
+      position: 'absolute',
+    });
+    const text = StyleSheet.flatten(screen.getByText('Permission denied').props.style);
+    expect(text).toMatchObject({ color: '#FFFFFF', fontSize: 14 });
+  });
+
+  it('stays for its seconds counted from showing, then slides out', () => {
+    const view = appShowingNotices([['Tap again to exit app', 2]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    advance(1999);
+    expect(screen.queryByText('Tap again to exit app')).toBeTruthy();
+    advance(1);
+    // Exit slide of one second.
+    advance(999);
+    expect(screen.queryByText('Tap again to exit app')).toBeTruthy();
+    advance(100);
+    expect(screen.queryByText('Tap again to exit app')).toBeNull();
+    expect(routeNames(view)).toEqual(['/', 'page']);
+  });
+
+  it('closes a notice of 0 seconds right away, during its entry slide', () => {
+    const view = appShowingNotices([['gone', 0]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    advance(1100);
+    expect(screen.queryByText('gone')).toBeNull();
+    expect(routeNames(view)).toEqual(['/', 'page']);
+  });
+
+  it('stacks notices newest on top; one not on top is taken out without a slide', () => {
+    const view = appShowingNotices([
+      ['first', 1],
+      ['second', 5],
+    ]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    expect(screen.getAllByTestId('notice-bar')).toHaveLength(2);
+    expect(routeNames(view)).toEqual(['/', 'page', 'notice', 'notice']);
+    advance(1000);
+    // The first is beneath the second: removed at once.
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it('closes only the notice on the back action', () => {
+    const view = appShowingNotices([['hello', 5]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    act(() => view.pressBack());
+    advance(1100);
+    expect(screen.queryByText('hello')).toBeNull();
+    expect(routeNames(view)).toEqual(['/', 'page']);
+    expect(screen.getByTestId('probe-notify')).toBeTruthy();
+  });
+
+  it('leaves the page behind it usable', () => {
+    let presses = 0;
+    const view = renderApp();
+    advance(0);
+    const Probe = probeScreen('tap', (context) => {
+      presses += 1;
+      if (presses === 1) GeneralUtils.displayFlushBar(context, 'still usable', 5);
+    });
+    act(() => pushFromOutside(view.navigationRef.current!, Probe));
+    fireEvent.press(screen.getByTestId('probe-tap'));
+    fireEvent.press(screen.getByTestId('probe-tap'));
+    expect(presses).toBe(2);
+  });
+
+  it('is covered by a page pushed later and leaves the stack when its time ends', () => {
+    const view = appShowingNotices([['covered', 2]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    act(() =>
+      pushFromOutside(
+        view.navigationRef.current!,
+        probeScreen('later', () => {}),
+      ),
+    );
+    expect(routeNames(view)).toEqual(['/', 'page', 'notice', 'page']);
+    advance(2000);
+    expect(routeNames(view)).toEqual(['/', 'page', 'page']);
+  });
+});
