@@ -39,6 +39,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Fake-timer suites switch the timers on before anything is imported.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/first': 'off' },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
