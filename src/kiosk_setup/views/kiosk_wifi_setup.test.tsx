@@ -84,6 +84,21 @@ describe('Wi-Fi check screen', () => {
     expect(uncaught).toEqual([tablet.network.failQueries]);
   });
 
+  it('does not serialise checks: the last to finish decides', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    // A slow check starts while on Wi-Fi; a quick one follows once the tablet is on mobile.
+    tablet.network.answerDelays.push(50, 0);
+    act(() => tablet.network.setConnection('wifi', 'Slow-Net'));
+    act(() => tablet.network.setConnection('mobile'));
+    await settle();
+    expect(screen.getByText('No internet')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    });
+    expect(screen.getByText('Connected, unable to fetch WiFi SSID.')).toBeTruthy();
+  });
+
   it('opens the system Wi-Fi settings with the new-task flag', async () => {
     const { tablet } = renderApp();
     await settle();

@@ -34,9 +34,15 @@ export class SimulatedNetwork implements ConnectivityMonitor, WifiInformation {
     this.updates.emit();
   }
 
+  /** Delays of the next connectivity answers, in milliseconds (a slow radio). */
+  readonly answerDelays: number[] = [];
+
   async checkConnectivity(): Promise<ConnectionKind> {
     if (this.failQueries) throw this.failQueries;
-    return this.kind;
+    const kind = this.kind;
+    const delay = this.answerDelays.shift() ?? 0;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    return kind;
   }
 
   onConnectivityChanged(listener: (kind: ConnectionKind) => void) {
