@@ -56,5 +56,7 @@ export function onLogRecord(listener: LogListener): () => void {
 
 /** The stack of an error, when it has one. */
 export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
+  // Not `instanceof Error`: errors made in another realm (a worker, a VM context) count too.
+  const stack = (error as { stack?: unknown } | null | undefined)?.stack;
+  return typeof stack === 'string' ? stack : undefined;
 }

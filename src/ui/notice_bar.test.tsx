@@ -28,7 +28,8 @@ function appShowingNotices(notices: [string, number][]) {
 }
 
 function routeNames(view: ReturnType<typeof renderApp>): string[] {
-  return view.navigationRef.current!.getRootState().routes.map((route) => route.name);
+  const state = view.navigationRef.current!.getRootState();
+  return (state?.routes ?? []).map((route) => route.name);
 }
 
 describe('notice bar', () => {
