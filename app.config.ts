@@ -15,7 +15,32 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'com.orvane.kiosksetup',
+    permissions: [
+      // Wi-Fi scans, joins and the current SSID (location; nearby devices from Android 13).
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.NEARBY_WIFI_DEVICES',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CHANGE_WIFI_STATE',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CHANGE_NETWORK_STATE',
+      // Handing the downloaded kiosk app to the package installer.
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      // The heartbeat alarm.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+    // Downloads go to the app's private cache folder; no shared storage is touched.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
+  plugins: [
+    'react-native-background-fetch',
+    ['./plugins/with_switch_cleartext', { switchPageAddress: env.SWITCH_PAGE_ADDRESS }],
+    './plugins/with_launcher_queries',
+  ],
   web: {
     name: 'Kiosk Setup',
     output: 'single',

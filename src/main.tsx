@@ -15,6 +15,7 @@ import { dialogRoute, noticeRoute, pageRoute } from './ui/root_navigator';
 import { createRootStack } from './ui/root_stack';
 import { AppThemeProvider } from './ui/screen_context';
 import { runApp } from './ui/run_app';
+import { Home } from './views/home';
 
 export const appTitle = 'Kiosk Setup';
 export const supportedLocales = ['en-US'];
@@ -24,6 +25,7 @@ const RootStack = createRootStack();
 /** The named routes a host can start the app on. */
 export const routes = {
   wizard: '/',
+  home: 'home',
 } as const;
 
 const knownRoutes: string[] = Object.values(routes);
@@ -67,6 +69,7 @@ export function MyApp({ initialRouteName, navigationRef }: MyAppProps) {
           >
             <RootStack.Navigator initialRouteName={resolveInitialRoute(initialRouteName)}>
               <RootStack.Screen name={routes.wizard} component={KioskWifiSetup} />
+              <RootStack.Screen name={routes.home} component={Home} />
               <RootStack.Screen name={pageRoute} component={PageEntry} />
               <RootStack.Screen
                 name={noticeRoute}

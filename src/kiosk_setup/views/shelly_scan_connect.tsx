@@ -1,15 +1,176 @@
-// The switch scan and connect screen (being built).
+// The wizard's second page: scan for the access point of the Shelly switch fitted in the
+// kiosk, let the installer pick one and join its network, then go on to the switch's own
+// web page. "Skip Shelly Setup" leaves the switch steps out.
+import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, Divider, TouchableRipple } from 'react-native-paper';
 
+import { getLogger } from '../../logging/logger';
+import {
+  platform,
+  type AccessPoint,
+  type ScanReadiness,
+  type Subscription,
+} from '../../platform/services';
+import { getSettings } from '../../settings';
 import { NestedAppRoot, WizardAppBar, WizardBody } from '../../ui/screen_frame';
 import type { ScreenContext } from '../../ui/screen_context';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
+import { DownloadView } from './download_view';
+import { ShellyWebConfig } from './shelly_web_config';
+
+const introductionText =
+  'If this Kiosk is fitted with a Shelly Switch, you can control the Kiosk power from ' +
+  'anywhere in the Ostrel app.\n\n The Shelly Switch also needs to be configured to use a ' +
+  'WiFi network';
+
+/** The notice for each refusal of the can-get-results check. */
+const scanRefusalNotices: Record<Exclude<ScanReadiness, 'yes'>, string> = {
+  notSupported: 'Scanning for Shelly Switch not supported',
+  locationPermissionRequired: 'Cannot start scan, location permission required',
+  locationPermissionDenied: 'Cannot start scan, location permission denied',
+  locationPermissionUpgradeAccuracy: 'Cannot start scan, location permission accuracy missing',
+  locationServiceDisabled:
+    'Cannot start scan, location service disabled. Please enable and try again',
+};
+
+const connectFailedNotice = 'Unable to connect to Shelly Switch, please try again';
+
+const tickGreen = '#4CAF50';
+/** Grey at opacity 0: the disabled "Next" leaves only its white label. */
+const transparentGrey = 'rgba(158, 158, 158, 0)';
+const noticeSeconds = 5;
+
+/** A button label of that size, with a line tall enough for it (the toolkit's is for 14). */
+function buttonLabel(fontSize: number) {
+  return { fontSize, lineHeight: fontSize * 1.3 };
+}
 
 export class _ShellyScanConnectState extends ScreenState {
+  readonly log = getLogger('_ShellyScanConnectState');
+  readonly shellySsidPrefix = getSettings().shellySsidPrefix;
+  /** Secret: never logged or shown. */
+  private readonly shellyPassPhrase = getSettings().shellyPassPhrase;
+  _scanSubscription: Subscription | undefined;
+  _isScanning = false;
+  _isConnecting = false;
+  _isOpenNetwork = false;
+  _accessPoints: AccessPoint[] = [];
+  _selectedAccessPoint: AccessPoint | undefined;
+  scaleMultiplier: number | undefined;
+
+  initState(): void {
+    unawaited(this._startScan(this.context));
+    unawaited(this._startListeningToScanResults());
+  }
+
+  dispose(): void {
+    this._stopListeningToScanResults();
+  }
+
+  async _startScan(context: ScreenContext): Promise<void> {
+    const canStart = await platform.wifiScanner.canStartScan(true);
+    if (canStart !== 'yes') return;
+    if (!(await this._canGetScannedResults(context))) return;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._accessPoints = [];
+      this._isScanning = true;
+    });
+    const started = await platform.wifiScanner.startScan();
+    this.log.info(`startScan: ${started}`);
+  }
+
+  async _canGetScannedResults(context: ScreenContext): Promise<boolean> {
+    const canGet = await platform.wifiScanner.canGetScannedResults(true);
+    if (canGet === 'yes') return true;
+    // setState applies the change after disposal too, without a rebuild.
+    this.setState(() => {
+      this._accessPoints = [];
+    });
+    if (this.mounted) {
+      GeneralUtils.displayFlushBar(context, scanRefusalNotices[canGet], noticeSeconds);
+    }
+    return false;
+  }
+
+  async _startListeningToScanResults(): Promise<void> {
+    if (this._scanSubscription) return;
+    this._scanSubscription = platform.wifiScanner.onScannedResults((results) => {
+      this.filterAccessPoints(results);
+      this.setState(() => {
+        this._isScanning = false;
+      });
+    });
+  }
+
+  _stopListeningToScanResults(): void {
+    this.log.info('Stopping WiFi scan result listener');
+    this._scanSubscription?.cancel();
+  }
+
+  /**
+   * Keeps the switches of a result list, in the scanner's order. The selection stays while
+   * its radio is still heard, whatever that radio's network is called now.
+   */
+  filterAccessPoints(results: AccessPoint[]): void {
+    const accessPoints: AccessPoint[] = [];
+    let found = false;
+    for (const record of results) {
+      if (this._selectedAccessPoint && this._selectedAccessPoint.bssid === record.bssid) {
+        found = true;
+      }
+      if (record.ssid.includes(this.shellySsidPrefix)) accessPoints.push(record);
+    }
+    this._accessPoints = accessPoints;
+    if (!found) this._selectedAccessPoint = undefined;
+  }
+
+  async _handleShellySelection(record: AccessPoint): Promise<void> {
+    this._selectedAccessPoint = record;
+    this.setState();
+  }
+
+  async _connectToShelly(): Promise<void> {
+    const selected = this._selectedAccessPoint;
+    if (!selected) return;
+    this.setState(() => {
+      this._isConnecting = true;
+    });
+    let joined = false;
+    try {
+      const answer = this._isOpenNetwork
+        ? await platform.wifiJoiner.joinOpen(selected.ssid, { saveNetwork: false })
+        : await platform.wifiJoiner.joinSecured(selected.ssid, this.shellyPassPhrase, {
+            saveNetwork: false,
+            isWep: false,
+            isWpa3: false,
+          });
+      this.log.info(`Connection success: ${answer === null ? 'null' : String(answer)}`);
+      joined = answer === true;
+    } catch {
+      // A failed join is reported to the installer below like a refused one.
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isConnecting = false;
+    });
+    const context = this.context;
+    if (joined) {
+      context.navigator.replace(context.entryKey, ShellyWebConfig);
+    } else {
+      GeneralUtils.displayFlushBar(context, connectFailedNotice, noticeSeconds);
+    }
+  }
+
   build(context: ScreenContext) {
-    const s = GeneralUtils.scaleMultiplier(context.window);
+    this.scaleMultiplier = GeneralUtils.scaleMultiplier(context.window);
+    const s = this.scaleMultiplier;
+    const selected = this._selectedAccessPoint !== undefined;
+    const connecting = this._isConnecting;
     return (
       <NestedAppRoot>
         <WizardAppBar
@@ -19,9 +180,219 @@ export class _ShellyScanConnectState extends ScreenState {
           backArrow
         />
         <WizardBody scale={s}>
-          <Text>Got a Shelly Switch?</Text>
+          {!selected && !connecting ? (
+            <>
+              <Text style={{ fontSize: 14 * s, fontWeight: '700' }} testID="shelly-heading">
+                Got a Shelly Switch?
+              </Text>
+              <View style={[styles.introRow, { marginVertical: 10 * s }]}>
+                <View style={styles.side} />
+                <View style={styles.middle}>
+                  <Text
+                    style={{ fontSize: 12 * s, textAlign: 'center' }}
+                    testID="shelly-introduction"
+                  >
+                    {introductionText}
+                  </Text>
+                  <Divider style={{ marginTop: 10 * s }} />
+                </View>
+                <View style={styles.side} />
+              </View>
+            </>
+          ) : null}
+          <View style={[styles.mainBlock, { padding: 5 * s }]}>
+            {this._buildShellyList()}
+            {selected && !connecting ? (
+              <>
+                <View style={[styles.row, { margin: 5 * s }]}>
+                  {/* The Material check box that Checkbox picks on Android and the web. */}
+                  <Checkbox.Android
+                    status={this._isOpenNetwork ? 'checked' : 'unchecked'}
+                    onPress={() =>
+                      this.setState(() => {
+                        this._isOpenNetwork = !this._isOpenNetwork;
+                      })
+                    }
+                    accessibilityLabel="Open network, no password"
+                    testID="shelly-open-network"
+                  />
+                  <Text style={{ fontSize: 12 * s }} testID="shelly-open-network-label">
+                    Open network, no password
+                  </Text>
+                </View>
+                <Text
+                  style={{
+                    fontSize: 15 * s,
+                    fontWeight: '400',
+                    textAlign: 'justify',
+                    margin: 5 * s,
+                  }}
+                  testID="shelly-next-step"
+                >
+                  You can now configure the Shelly Switch WiFi in the next step
+                </Text>
+              </>
+            ) : null}
+            {connecting ? this._buildConnectingSpinner() : this._buildNextButton()}
+          </View>
         </WizardBody>
       </NestedAppRoot>
+    );
+  }
+
+  _buildShellyList() {
+    const s = this.scaleMultiplier ?? 1;
+    const connecting = this._isConnecting;
+    const listed = this._accessPoints.length > 0;
+    return (
+      <View style={styles.listSection} testID="shelly-list-section">
+        {this._buildStatus(connecting, listed)}
+        {!connecting ? (
+          <View style={styles.row}>
+            <Button
+              mode="contained"
+              icon={({ color }) => (
+                <MaterialIcons
+                  name="refresh"
+                  size={20 * s}
+                  color={color}
+                  testID="shelly-refresh-icon"
+                />
+              )}
+              buttonColor={this.context.theme.buttonColor}
+              labelStyle={buttonLabel(15 * s)}
+              style={{ margin: 5 * s }}
+              onPress={() => unawaited(this._startScan(this.context))}
+              testID="shelly-refresh"
+            >
+              Refresh
+            </Button>
+            {this._buildSkip()}
+          </View>
+        ) : null}
+        {listed && !connecting ? (
+          <View
+            style={[styles.listBox, { borderRadius: 5 * s, margin: 5 * s, padding: 5 * s }]}
+            testID="shelly-list"
+          >
+            {this._accessPoints.map((record, index) => this._buildRow(record, index))}
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  private _buildStatus(connecting: boolean, listed: boolean) {
+    const s = this.scaleMultiplier ?? 1;
+    if (connecting) {
+      return (
+        <Text style={{ fontSize: 12 * s, textAlign: 'center' }} testID="shelly-status">
+          Connecting to Shelly Switch
+        </Text>
+      );
+    }
+    const searching = !listed && this._isScanning;
+    const text = listed
+      ? 'Select Shelly Switch'
+      : searching
+        ? 'Searching for Shelly Switch'
+        : 'No Shelly Switch found';
+    return (
+      <Text
+        style={{ fontSize: 12 * s, fontStyle: searching ? 'italic' : 'normal' }}
+        testID="shelly-status"
+      >
+        {text}
+      </Text>
+    );
+  }
+
+  private _buildRow(record: AccessPoint, index: number) {
+    const s = this.scaleMultiplier ?? 1;
+    const ticked = this._selectedAccessPoint?.bssid === record.bssid;
+    return (
+      <TouchableRipple
+        // Rows may repeat a record, so the position is the key.
+        key={index}
+        onPress={() => {
+          // The entry at this position when tapped; a list that shrank since leaves none.
+          const entry = this._accessPoints[index];
+          if (entry) unawaited(this._handleShellySelection(entry));
+        }}
+        style={{ paddingVertical: 5 * s, paddingHorizontal: 10 * s }}
+        accessibilityRole="button"
+        accessibilityState={{ selected: ticked }}
+        testID={`shelly-row-${index}`}
+      >
+        <View style={styles.row}>
+          <Text style={{ fontSize: 13 * s }} testID={`shelly-row-label-${index}`}>
+            {`Shelly Switch (${record.ssid})`}
+          </Text>
+          <View style={styles.gap} />
+          <MaterialIcons
+            name="check"
+            size={20 * s}
+            color={tickGreen}
+            style={{ opacity: ticked ? 1 : 0 }}
+            testID={`shelly-row-tick-${index}`}
+          />
+        </View>
+      </TouchableRipple>
+    );
+  }
+
+  _buildSkip() {
+    const s = this.scaleMultiplier ?? 1;
+    return (
+      <Button
+        mode="contained"
+        buttonColor={this.context.theme.buttonColor}
+        labelStyle={buttonLabel(15 * s)}
+        style={{ margin: 5 * s }}
+        onPress={() => this.context.navigator.push(DownloadView)}
+        testID="shelly-skip"
+      >
+        Skip Shelly Setup
+      </Button>
+    );
+  }
+
+  _buildNextButton() {
+    const s = this.scaleMultiplier ?? 1;
+    const selected = this._selectedAccessPoint !== undefined;
+    return (
+      <Button
+        mode="contained"
+        icon={
+          selected
+            ? ({ color }) => (
+                <MaterialIcons name="check" size={20 * s} color={color} testID="shelly-next-icon" />
+              )
+            : undefined
+        }
+        disabled={!selected}
+        buttonColor={this.context.theme.buttonColor}
+        textColor="white"
+        labelStyle={{ ...buttonLabel(15 * s), color: 'white' }}
+        style={[{ margin: 10 * s }, !selected && { backgroundColor: transparentGrey }]}
+        onPress={() => unawaited(this._connectToShelly())}
+        testID="shelly-next"
+      >
+        Next
+      </Button>
+    );
+  }
+
+  _buildConnectingSpinner() {
+    const s = this.scaleMultiplier ?? 1;
+    return (
+      <View style={[styles.row, { margin: 10 * s }]} testID="shelly-connecting">
+        <Text style={{ fontSize: 15 * s, marginRight: 10 * s }} testID="shelly-connecting-label">
+          Connecting
+        </Text>
+        {/* Paper's spinner turns once every 1200 ms. */}
+        <ActivityIndicator size={50} color={this.context.theme.primary} testID="shelly-spinner" />
+      </View>
     );
   }
 }
@@ -29,3 +400,18 @@ export class _ShellyScanConnectState extends ScreenState {
 export function ShellyScanConnect() {
   return useScreenState(() => new _ShellyScanConnectState());
 }
+
+const styles = StyleSheet.create({
+  introRow: { flexDirection: 'row', alignSelf: 'stretch' },
+  side: { flex: 1 },
+  middle: { flex: 4 },
+  mainBlock: { alignItems: 'center', alignSelf: 'stretch' },
+  listSection: { alignItems: 'center', alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  listBox: {
+    alignSelf: 'stretch',
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#9E9E9E',
+  },
+  gap: { flex: 1 },
+});

@@ -34,6 +34,15 @@ export class SimulatedNetwork implements ConnectivityMonitor, WifiInformation {
     this.updates.emit();
   }
 
+  /**
+   * Changes the SSID without a change notification, as a platform that misses one would:
+   * only a later check (e.g. on return to the foreground) sees the new name.
+   */
+  setSsidSilently(ssid: string | null): void {
+    this.ssid = ssid;
+    this.updates.emit();
+  }
+
   /** Delays of the next connectivity answers, in milliseconds (a slow radio). */
   readonly answerDelays: number[] = [];
 

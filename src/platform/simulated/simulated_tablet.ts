@@ -1,9 +1,18 @@
 // The whole simulated kiosk tablet: one object holding every simulated facility, shared by
 // the preview's device panel, the end-to-end tests and the unit tests.
-import { installService } from '../services';
+import { installService, type HttpClient } from '../services';
+import { SimulatedAlarms } from './simulated_alarms';
 import { SimulatedApp } from './simulated_app';
+import { SimulatedAppLauncher } from './simulated_app_launcher';
+import { SimulatedFileSystem } from './simulated_file_system';
 import { SimulatedIntents } from './simulated_intents';
 import { SimulatedNetwork } from './simulated_network';
+import { SimulatedPackageInstaller } from './simulated_package_installer';
+import { SimulatedPermissions } from './simulated_permissions';
+import { SimulatedRadio } from './simulated_radio';
+import { SimulatedWebView } from './simulated_web_view';
+import { SimulatedWifiJoiner } from './simulated_wifi_joiner';
+import { SimulatedWifiScanner } from './simulated_wifi_scanner';
 
 export interface ScreenSize {
   width: number;
@@ -14,6 +23,17 @@ export class SimulatedTablet {
   readonly network = new SimulatedNetwork();
   readonly intents = new SimulatedIntents();
   readonly app = new SimulatedApp();
+  readonly alarms = new SimulatedAlarms();
+  readonly appLauncher = new SimulatedAppLauncher();
+  readonly radio = new SimulatedRadio();
+  readonly scanner = new SimulatedWifiScanner(this.radio);
+  readonly joiner = new SimulatedWifiJoiner(this.radio, this.network);
+  readonly webView = new SimulatedWebView();
+  readonly fileSystem = new SimulatedFileSystem();
+  readonly permissions = new SimulatedPermissions();
+  readonly packageInstaller = new SimulatedPackageInstaller(this.fileSystem);
+  /** The host's own fetch; a test may give another client before install(). */
+  http: HttpClient = { fetch: globalThis.fetch.bind(globalThis) };
   screen: ScreenSize = { width: 800, height: 1280 };
 
   /** Installs this tablet's facilities in the registry, each as its own step. */
@@ -29,6 +49,42 @@ export class SimulatedTablet {
       {
         component: 'SimulatedIntents',
         register: () => installService('intentLauncher', this.intents),
+      },
+      {
+        component: 'SimulatedWifiScanner',
+        register: () => installService('wifiScanner', this.scanner),
+      },
+      {
+        component: 'SimulatedWifiJoiner',
+        register: () => installService('wifiJoiner', this.joiner),
+      },
+      {
+        component: 'SimulatedWebView',
+        register: () => installService('webView', this.webView),
+      },
+      {
+        component: 'SimulatedAlarms',
+        register: () => installService('alarms', this.alarms),
+      },
+      {
+        component: 'SimulatedAppLauncher',
+        register: () => installService('appLauncher', this.appLauncher),
+      },
+      {
+        component: 'SimulatedFileSystem',
+        register: () => installService('fileSystem', this.fileSystem),
+      },
+      {
+        component: 'SimulatedPermissions',
+        register: () => installService('permissions', this.permissions),
+      },
+      {
+        component: 'SimulatedPackageInstaller',
+        register: () => installService('fileOpener', this.packageInstaller),
+      },
+      {
+        component: 'HttpClient',
+        register: () => installService('http', this.http),
       },
       {
         component: 'SimulatedApp',

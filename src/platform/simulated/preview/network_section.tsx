@@ -46,6 +46,11 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
           onPress={() => network.setConnection(network.connectionKind, null)}
           testID="panel-ssid-hide"
         />
+        <PanelButton
+          label="Set SSID silently"
+          onPress={() => network.setSsidSilently(ssidText)}
+          testID="panel-ssid-set-silently"
+        />
       </PanelRow>
       <PanelText testID="panel-network-state">
         {network.connectionKind} ·{' '}

@@ -1,0 +1,27 @@
+// The kiosk software server in a process of its own, for the download benchmark: its package
+// buffer and its sending then do not count in the memory of the process that downloads.
+// Prints one JSON line (address, CA, SHA-256) once listening; stops when stdin closes.
+import { startKioskSoftwareServer } from '../devices/kiosk_software_server';
+
+export interface KioskServerProcessInfo {
+  kioskBaseAddress: string;
+  caCertPem: string;
+  packageSha256: string;
+  packageSize: number;
+}
+
+async function main(): Promise<void> {
+  const packageSize = Number(process.argv[2]);
+  const server = await startKioskSoftwareServer({ port: 0, packageSize });
+  const info: KioskServerProcessInfo = {
+    kioskBaseAddress: server.kioskBaseAddress,
+    caCertPem: server.caCertPem,
+    packageSha256: server.packageSha256,
+    packageSize,
+  };
+  process.stdout.write(JSON.stringify(info) + '\n');
+  process.stdin.resume();
+  process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+}
+
+void main();

@@ -1,0 +1,359 @@
+// The reference kiosk software server: HTTPS on 127.0.0.1 with a certificate from a throwaway
+// CA, serving GET and HEAD of /kiosk/<extension>/app-release.apk for a few sample customers.
+// The package is generated at start (its SHA-256 is exposed), and the server's mode makes it
+// answer with or without a length, with an error status, or break off the body. The control
+// API under /_control/ lets the device panel and the tests read what arrived and set the mode.
+// Both send CORS headers, since the browser preview downloads from another origin.
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { makeSamplePackage } from './sample_package';
+import { createThrowawayCa, type ThrowawayCa } from './tls/throwaway_ca';
+
+export const packageFileName = 'app-release.apk';
+export const packageContentType = 'application/vnd.android.package-archive';
+export const sampleCustomers = ['BrackwaterKiosk', 'HarbourViewKiosk', 'MillbrookKiosk'];
+
+/** How the server answers a package request. */
+export const kioskSoftwareModes = [
+  /** 200 with Content-Length; HEAD answers 200 with the length */
+  'contentLength',
+  /** 200 chunked without a length, while HEAD answers 404 */
+  'chunkedHead404',
+  /** 404 */
+  'notFound',
+  /** 500 */
+  'serverError',
+  /** announces the whole length, sends half, then destroys the connection */
+  'cutOff',
+  /** announces the whole length, sends a little, then nothing more */
+  'stall',
+] as const;
+
+export type KioskSoftwareMode = (typeof kioskSoftwareModes)[number];
+
+export interface RecordedPackageRequest {
+  method: string;
+  /** The request target exactly as it arrived (still percent-encoded). */
+  path: string;
+  /** The status the server answered with. */
+  status: number;
+  time: number;
+}
+
+export interface KioskSoftwareState {
+  mode: KioskSoftwareMode;
+  sha256: string;
+  size: number;
+  customers: string[];
+  requests: RecordedPackageRequest[];
+}
+
+export interface KioskSoftwareServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** The CA that issues the server certificate; a new one when none is given. */
+  ca?: ThrowawayCa;
+  /** Bytes in the sample package (default 3 MiB). */
+  packageSize?: number;
+  mode?: KioskSoftwareMode;
+}
+
+export interface KioskSoftwareServer {
+  /** https://host:port */
+  url: string;
+  /** The base address the app is configured with: url + "/kiosk/". */
+  kioskBaseAddress: string;
+  port: number;
+  host: string;
+  caCertPem: string;
+  /** base64 SHA-256 of the certificate's public key (Chromium's SPKI trust list). */
+  spkiSha256: string;
+  packageBytes: Buffer;
+  packageSha256: string;
+  state(): KioskSoftwareState;
+  setMode(mode: KioskSoftwareMode): void;
+  clear(): void;
+  close(): Promise<void>;
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+/** Body writes go out in pieces of this size, each waiting for the socket to drain. */
+const pieceBytes = 64 * 1024;
+/** What "stall" sends before it goes quiet. */
+const stallBytes = 64 * 1024;
+const maxControlBody = 16 * 1024;
+
+function isMode(value: unknown): value is KioskSoftwareMode {
+  return (kioskSoftwareModes as readonly unknown[]).includes(value);
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+  response.writeHead(status, {
+    ...corsHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(bytes.length),
+  });
+  response.end(bytes);
+}
+
+function sendText(response: ServerResponse, status: number, text: string, head: boolean): void {
+  const bytes = Buffer.from(text, 'utf8');
+  response.writeHead(status, {
+    ...corsHeaders,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(bytes.length),
+  });
+  response.end(head ? undefined : bytes);
+}
+
+function readSmallBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxControlBody) chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+/** Writes the bytes piece by piece, honouring back-pressure; false when the client went away. */
+async function writePieces(response: ServerResponse, bytes: Buffer): Promise<boolean> {
+  for (let offset = 0; offset < bytes.length; offset += pieceBytes) {
+    if (response.destroyed) return false;
+    const piece = bytes.subarray(offset, Math.min(offset + pieceBytes, bytes.length));
+    if (!response.write(piece)) {
+      const drained = await new Promise<boolean>((resolve) => {
+        const onDrain = () => finish(true);
+        const onClose = () => finish(false);
+        function finish(value: boolean) {
+          response.off('drain', onDrain);
+          response.off('close', onClose);
+          resolve(value);
+        }
+        response.on('drain', onDrain);
+        response.on('close', onClose);
+      });
+      if (!drained) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The customer named by a package path, decoded; null when the path is not
+ * /kiosk/<one segment>/app-release.apk. Matching on the raw, still-encoded segments means an
+ * encoded "/" or ".." stays inside its one segment and never names another file.
+ */
+export function customerOfPath(rawPath: string): string | null {
+  const pathOnly = rawPath.split('?')[0] ?? '';
+  const segments = pathOnly.split('/');
+  if (segments.length !== 4 || segments[0] !== '' || segments[1] !== 'kiosk') return null;
+  if (segments[3] !== packageFileName) return null;
+  try {
+    return decodeURIComponent(segments[2]);
+  } catch {
+    return null;
+  }
+}
+
+export async function startKioskSoftwareServer(
+  options: KioskSoftwareServerOptions,
+): Promise<KioskSoftwareServer> {
+  const host = options.host ?? '127.0.0.1';
+  const ca = options.ca ?? createThrowawayCa('Kiosk Setup kiosk software test CA');
+  const certificate = ca.issueServerCertificate([host, 'localhost']);
+  const samplePackage = makeSamplePackage(options.packageSize);
+  const packageBytes = samplePackage.bytes;
+  let mode: KioskSoftwareMode = options.mode ?? 'contentLength';
+  let recorded: RecordedPackageRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  function record(request: IncomingMessage, status: number): void {
+    recorded.push({
+      method: request.method ?? '',
+      path: request.url ?? '',
+      status,
+      time: Date.now(),
+    });
+  }
+
+  function packageHead(response: ServerResponse, status: number, withLength: boolean): void {
+    response.writeHead(status, {
+      ...corsHeaders,
+      'Content-Type': packageContentType,
+      ...(withLength ? { 'Content-Length': String(packageBytes.length) } : {}),
+    });
+  }
+
+  async function servePackage(request: IncomingMessage, response: ServerResponse) {
+    const head = request.method === 'HEAD';
+    const current = mode;
+    const answerError = (status: number, text: string) => {
+      record(request, status);
+      sendText(response, status, text, head);
+    };
+    if (current === 'notFound') return answerError(404, 'Not Found');
+    if (current === 'serverError') return answerError(500, 'Internal Server Error');
+    if (head) {
+      if (current === 'chunkedHead404') return answerError(404, 'Not Found');
+      record(request, 200);
+      packageHead(response, 200, true);
+      response.end();
+      return;
+    }
+    record(request, 200);
+    switch (current) {
+      case 'contentLength':
+        packageHead(response, 200, true);
+        if (await writePieces(response, packageBytes)) response.end();
+        return;
+      case 'chunkedHead404':
+        // Without a Content-Length Node sends the body chunked.
+        packageHead(response, 200, false);
+        if (await writePieces(response, packageBytes)) response.end();
+        return;
+      case 'cutOff': {
+        packageHead(response, 200, true);
+        const half = packageBytes.subarray(0, Math.floor(packageBytes.length / 2));
+        if (await writePieces(response, half)) {
+          // Let the half reach the client before the connection breaks.
+          response.socket?.end(() => response.socket?.destroy());
+        }
+        return;
+      }
+      case 'stall':
+        packageHead(response, 200, true);
+        await writePieces(response, packageBytes.subarray(0, stallBytes));
+        // Nothing more: the connection stays open until the client gives up or we close.
+        return;
+    }
+  }
+
+  async function handleControl(path: string, request: IncomingMessage, response: ServerResponse) {
+    if (path === '/_control/state' && request.method === 'GET') {
+      sendJson(response, 200, snapshot());
+    } else if (path === '/_control/mode' && request.method === 'POST') {
+      let wanted: unknown;
+      try {
+        wanted = (JSON.parse(await readSmallBody(request)) as { mode?: unknown } | null)?.mode;
+      } catch {
+        wanted = undefined;
+      }
+      if (!isMode(wanted)) {
+        sendJson(response, 400, { error: 'unknown mode', modes: kioskSoftwareModes });
+        return;
+      }
+      mode = wanted;
+      sendJson(response, 200, { mode });
+    } else if (path === '/_control/clear' && request.method === 'POST') {
+      recorded = [];
+      sendJson(response, 200, { cleared: true });
+    } else {
+      sendJson(response, 404, { error: 'not found' });
+    }
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse) {
+    const rawPath = request.url ?? '/';
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, corsHeaders);
+      response.end();
+      return;
+    }
+    if (rawPath.startsWith('/_control/')) {
+      await handleControl(rawPath.split('?')[0] ?? '', request, response);
+      return;
+    }
+    const head = request.method === 'HEAD';
+    const customer = customerOfPath(rawPath);
+    if (customer === null || !sampleCustomers.includes(customer)) {
+      record(request, 404);
+      sendText(response, 404, 'Not Found', head);
+      return;
+    }
+    if (request.method !== 'GET' && !head) {
+      record(request, 405);
+      sendText(response, 405, 'Method Not Allowed', false);
+      return;
+    }
+    await servePackage(request, response);
+  }
+
+  function snapshot(): KioskSoftwareState {
+    return {
+      mode,
+      sha256: samplePackage.sha256,
+      size: packageBytes.length,
+      customers: [...sampleCustomers],
+      requests: recorded.map((entry) => ({ ...entry })),
+    };
+  }
+
+  const server: Server = createServer(
+    { cert: certificate.certPem, key: certificate.keyPem },
+    (request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        if (response.headersSent || response.destroyed) {
+          response.destroy();
+          return;
+        }
+        sendJson(response, 500, { error: String(error) });
+      });
+    },
+  );
+  server.on('secureConnection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `https://${urlHost}:${port}`;
+
+  return {
+    url,
+    kioskBaseAddress: `${url}/kiosk/`,
+    port,
+    host,
+    caCertPem: ca.caCertPem,
+    spkiSha256: certificate.spkiSha256,
+    packageBytes,
+    packageSha256: samplePackage.sha256,
+    state: snapshot,
+    setMode(next: KioskSoftwareMode) {
+      if (!isMode(next)) throw new Error(`Unknown kiosk software mode: ${String(next)}`);
+      mode = next;
+    },
+    clear() {
+      recorded = [];
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Stalled transfers and idle keep-alive connections end here.
+        for (const socket of sockets) socket.destroy();
+        server.closeAllConnections();
+      }),
+  };
+}

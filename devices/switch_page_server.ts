@@ -1,0 +1,280 @@
+// The reference switch page: plain HTTP on 127.0.0.1, a page that looks like a Shelly Plus 1's
+// own Wi-Fi settings (WiFi icon, "Enable Wi-Fi network", the available Networks dropdown, a
+// password field, "Save Settings"). The app shows it inside its web view, so the page may be
+// framed by another origin. Saving records whether Wi-Fi was enabled, the network chosen and
+// whether a password was given, never the password. The control API under /_control/ (with
+// CORS, for the device panel) reads and clears those records.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const saveSettingsPath = '/settings/wifi';
+
+export interface SavedWifiSettings {
+  enabled: boolean;
+  ssid: string;
+  /** Whether a password was entered; the password itself is not kept. */
+  passwordPresent: boolean;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+export interface SwitchPageServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** The networks the switch offers in its dropdown. */
+  networks?: string[];
+}
+
+export interface SwitchPageServer {
+  /** http://host:port */
+  url: string;
+  port: number;
+  host: string;
+  saved(): SavedWifiSettings[];
+  clear(): void;
+  close(): Promise<void>;
+}
+
+export const defaultSwitchNetworks = ['Kiosk-Site-WiFi', 'Cafe-Guest', 'Office-5G'];
+
+/** A settings form is a few hundred bytes; anything far larger is refused. */
+const maxBodyBytes = 16 * 1024;
+/** Wi-Fi network names are at most 32 bytes. */
+const maxSsidBytes = 32;
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const wifiIcon = `<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
+<path fill="currentColor" d="M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9zm8 8l3 3 3-3c-1.65-1.66-4.34-1.66-6 0zm-4-4l2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13z"/>
+</svg>`;
+
+function settingsPage(networks: string[], notice: string | null): string {
+  const options = networks
+    .map((name) => `<option value="${escapeHtml(name)}">${escapeHtml(name)}</option>`)
+    .join('');
+  const banner = notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : '';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Shelly Plus 1</title>
+<style>
+  body { font-family: sans-serif; margin: 0; color: #212121; }
+  header { background: #2c3e50; color: white; padding: 12px 16px; font-size: 18px; }
+  main { padding: 16px; }
+  .tiles { display: flex; gap: 16px; }
+  .tile { border: 1px solid #cfd8dc; border-radius: 8px; background: #fafafa; padding: 12px;
+          display: flex; flex-direction: column; align-items: center; cursor: pointer;
+          color: #1e88e5; font: inherit; }
+  .tile span { color: #212121; margin-top: 4px; }
+  #wifi-settings { margin-top: 16px; border-top: 1px solid #cfd8dc; padding-top: 12px; }
+  #wifi-settings[hidden] { display: none; }
+  label { display: block; margin: 10px 0 4px; }
+  select, input[type=password] { width: 100%; max-width: 320px; padding: 6px; font-size: 15px; }
+  .check label { display: inline; }
+  button[type=submit] { margin-top: 16px; padding: 8px 20px; background: #1e88e5; color: white;
+          border: 0; border-radius: 4px; font-size: 15px; }
+  .notice { background: #e8f5e9; color: #1b5e20; padding: 8px; border-radius: 4px; }
+</style>
+</head>
+<body>
+<header>Shelly Plus 1</header>
+<main>
+${banner}
+<div class="tiles">
+  <button type="button" class="tile" id="wifi-icon" aria-controls="wifi-settings"
+          aria-expanded="false">${wifiIcon}<span>WiFi</span></button>
+</div>
+<section id="wifi-settings" hidden>
+  <h2>WiFi</h2>
+  <form method="post" action="${saveSettingsPath}">
+    <div class="check">
+      <input type="checkbox" id="enable" name="enable" value="on">
+      <label for="enable">Enable Wi-Fi network</label>
+    </div>
+    <label for="ssid">available Networks</label>
+    <select id="ssid" name="ssid">${options}</select>
+    <label for="password">Password</label>
+    <input type="password" id="password" name="password" autocomplete="off">
+    <div><button type="submit" id="save">Save Settings</button></div>
+  </form>
+</section>
+</main>
+<script>
+  var icon = document.getElementById('wifi-icon');
+  icon.addEventListener('click', function () {
+    var section = document.getElementById('wifi-settings');
+    section.hidden = !section.hidden;
+    icon.setAttribute('aria-expanded', String(!section.hidden));
+  });
+</script>
+</body>
+</html>`;
+}
+
+function send(
+  response: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(status, { 'Content-Length': Buffer.byteLength(body), ...headers });
+  response.end(body);
+}
+
+function sendText(response: ServerResponse, status: number, text: string): void {
+  send(response, status, text, { 'Content-Type': 'text/plain; charset=utf-8' });
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const collect = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        // The rest is read and dropped, so that the refusal still reaches the client.
+        request.off('data', collect);
+        request.resume();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    request.on('data', collect);
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+export async function startSwitchPageServer(
+  options: SwitchPageServerOptions,
+): Promise<SwitchPageServer> {
+  const host = options.host ?? '127.0.0.1';
+  const networks = options.networks ?? defaultSwitchNetworks;
+  let saved: SavedWifiSettings[] = [];
+
+  async function saveSettings(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/x-www-form-urlencoded') {
+      sendText(response, 415, 'Settings are sent as a form');
+      return;
+    }
+    let body: string;
+    try {
+      body = await readBody(request);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        send(response, 413, 'Settings too large', {
+          'Content-Type': 'text/plain; charset=utf-8',
+          Connection: 'close',
+        });
+        return;
+      }
+      throw error;
+    }
+    const form = new URLSearchParams(body);
+    const ssid = form.get('ssid') ?? '';
+    if (Buffer.byteLength(ssid) > maxSsidBytes) {
+      sendText(response, 400, 'The network name is longer than 32 bytes');
+      return;
+    }
+    saved = [
+      ...saved,
+      {
+        enabled: form.get('enable') === 'on',
+        ssid,
+        passwordPresent: (form.get('password') ?? '') !== '',
+        time: Date.now(),
+      },
+    ];
+    // After a save the switch shows its page again, confirming it.
+    send(response, 303, '', { Location: '/?saved=1' });
+  }
+
+  function control(request: IncomingMessage, response: ServerResponse, path: string): void {
+    if (request.method === 'OPTIONS') {
+      send(response, 204, '', corsHeaders);
+    } else if (path === '/_control/saved' && request.method === 'GET') {
+      send(response, 200, JSON.stringify({ saved }), {
+        ...corsHeaders,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+    } else if (path === '/_control/clear' && request.method === 'POST') {
+      saved = [];
+      send(response, 204, '', corsHeaders);
+    } else {
+      send(response, 404, 'Not found', { ...corsHeaders, 'Content-Type': 'text/plain' });
+    }
+  }
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://switch.invalid');
+    const path = url.pathname;
+    const handle = async () => {
+      if (path.startsWith('/_control/')) {
+        control(request, response, path);
+      } else if (path === '/' && (request.method === 'GET' || request.method === 'HEAD')) {
+        const notice = url.searchParams.get('saved') === '1' ? 'Settings saved' : null;
+        const page = settingsPage(networks, notice);
+        response.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Length': Buffer.byteLength(page),
+          'Cache-Control': 'no-store',
+        });
+        response.end(request.method === 'HEAD' ? undefined : page);
+      } else if (path === saveSettingsPath && request.method === 'POST') {
+        await saveSettings(request, response);
+      } else {
+        sendText(response, 404, 'Not found');
+      }
+    };
+    handle().catch(() => {
+      if (!response.headersSent) sendText(response, 500, 'Internal error');
+      else response.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    host,
+    saved: () => saved.map((record) => ({ ...record })),
+    clear: () => {
+      saved = [];
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

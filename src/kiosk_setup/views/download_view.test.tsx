@@ -1,0 +1,274 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
+
+import {
+  during,
+  openDownloadView,
+  pressDownload,
+  typeExtension,
+} from '../../../test/download_steps';
+import { FeedServer, type HeldExchange } from '../../../test/feed_server';
+import type { PermissionAnswer } from '../../platform/services';
+import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+
+const packagePath = `${simulatedFolders.externalStorage}/app-release.apk`;
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function bytesOf(length: number, seed: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, index) => (index * 7 + seed) & 0xff);
+}
+
+async function externalFiles(tablet: SimulatedTablet): Promise<string[]> {
+  return (await tablet.fileSystem.listFiles(simulatedFolders.externalStorage)).map((f) => f.name);
+}
+
+let server: FeedServer;
+
+beforeEach(async () => {
+  server = await FeedServer.start();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+/** Starts a download of the extension and waits for its GET to arrive at the server. */
+async function startDownload(extension = 'BrackwaterKiosk'): Promise<HeldExchange> {
+  typeExtension(extension);
+  pressDownload();
+  return during(server.nextGet());
+}
+
+/** Sends a whole package with its length and waits until the installer has it. */
+async function completeDownload(tablet: SimulatedTablet, bytes: Uint8Array): Promise<void> {
+  const count = tablet.packageInstaller.received.length;
+  const get = await startDownload();
+  get.head(200, { 'content-length': String(bytes.length) });
+  await during(get.send(bytes));
+  await during(get.end());
+  await waitFor(() => expect(tablet.packageInstaller.received).toHaveLength(count + 1));
+  await screen.findByTestId('download-entry');
+}
+
+describe('the extension', () => {
+  it('shows the page with its hint and buttons', async () => {
+    await openDownloadView(server);
+    expect(screen.getByText('Download Kiosk APK')).toBeTruthy();
+    expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
+    expect(screen.getByText('Enter customer app extension eg. BrackwaterKiosk')).toBeTruthy();
+    expect(screen.getByText('Download')).toBeTruthy();
+    expect(screen.getByText('Exit')).toBeTruthy();
+  });
+
+  it('asks for an extension when the field is empty, and does nothing else', async () => {
+    const { tablet } = await openDownloadView(server);
+    pressDownload();
+    expect(await screen.findByText('Please enter your customer app extension')).toBeTruthy();
+    expect(tablet.permissions.storageRequests).toBe(0);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['spaces, which are an extension', '   ', '/kiosk/%20%20%20/app-release.apk'],
+    ['a customer name', 'HarbourViewKiosk', '/kiosk/HarbourViewKiosk/app-release.apk'],
+    [
+      'path, query and fragment characters, which stay in the one segment',
+      '../Other/x?y#z%2e',
+      '/kiosk/..%2FOther%2Fx%3Fy%23z%252e/app-release.apk',
+    ],
+  ])('puts %s into the address as one path segment', async (_case, typed, path) => {
+    await openDownloadView(server);
+    const get = await startDownload(typed);
+    expect(get.request.url).toBe(path);
+  });
+
+  it.each(['.', '..'])('refuses "%s", which would name the folder itself', async (typed) => {
+    const { tablet } = await openDownloadView(server);
+    typeExtension(typed);
+    pressDownload();
+    expect(
+      await screen.findByText(`Download failed: "${typed}" is not a customer app extension`),
+    ).toBeTruthy();
+    expect(tablet.permissions.storageRequests).toBe(0);
+  });
+});
+
+describe('the storage permission', () => {
+  it.each<[string, PermissionAnswer]>([
+    ['denied', 'denied'],
+    ['permanently denied', 'permanentlyDenied'],
+    ['not answered', null],
+  ])('stops the download when %s', async (_case, answer) => {
+    const { tablet } = await openDownloadView(server, {
+      prepare: (t) => t.permissions.setStorageAnswer(answer),
+    });
+    typeExtension('BrackwaterKiosk');
+    pressDownload();
+    expect(await screen.findByText('Permission denied')).toBeTruthy();
+    expect(screen.getByTestId('download-entry')).toBeTruthy();
+    expect(server.requests).toEqual([]);
+    expect(tablet.packageInstaller.received).toEqual([]);
+  });
+
+  it('ignores taps on Download while the permission is being asked for', async () => {
+    const { tablet } = await openDownloadView(server, {
+      prepare: (t) => t.permissions.gate.hold(),
+    });
+    typeExtension('BrackwaterKiosk');
+    pressDownload();
+    pressDownload();
+    await waitFor(() => expect(tablet.permissions.gate.pending).toBe(1));
+    pressDownload();
+    tablet.permissions.gate.release();
+    await during(server.nextGet());
+    expect(tablet.permissions.storageRequests).toBe(1);
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+});
+
+describe('the progress', () => {
+  it('shows the percentage of an announced length, chunk by chunk', async () => {
+    await openDownloadView(server);
+    const get = await startDownload();
+    get.head(200, { 'content-length': '1000' });
+    await during(get.send(250));
+    expect(await screen.findByText('25%')).toBeTruthy();
+    await during(get.send(256));
+    expect(await screen.findByText('51%')).toBeTruthy();
+    expect(screen.getByText('Downloading Kiosk Software - Please Wait')).toBeTruthy();
+  });
+
+  it('counts bytes from the start when neither the answer nor HEAD gives a length', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { tablet } = await openDownloadView(server);
+      const get = await startDownload();
+      expect(screen.getByTestId('download-bytes').props.children).toBe(
+        'Downloading: 0 bytes received',
+      );
+      get.head(200);
+      await during(get.send(300));
+      expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
+      expect(logged).toHaveBeenCalledWith('Failed to fetch headers, status code: 404');
+      await during(get.send(200));
+      expect(await screen.findByText('Downloading: 500 bytes received')).toBeTruthy();
+      await during(get.end());
+      await waitFor(() => expect(tablet.packageInstaller.latest?.size).toBe(500));
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('takes the length from HEAD and shows more than 100% for a longer body', async () => {
+    server.headAnswer = { status: 200, headers: { 'content-length': '1000' } };
+    await openDownloadView(server);
+    const get = await startDownload();
+    get.head(200);
+    await during(get.send(1500));
+    expect(await screen.findByText('150%')).toBeTruthy();
+  });
+
+  it('shows 0% at once on the next download, and the new package replaces the first', async () => {
+    const { tablet } = await openDownloadView(server);
+    const first = bytesOf(1000, 1);
+    await completeDownload(tablet, first);
+    expect(screen.getByTestId('download-extension').props.value).toBe('BrackwaterKiosk');
+
+    pressDownload();
+    expect(await screen.findByText('0%')).toBeTruthy();
+    const get = await during(server.nextGet());
+    const second = bytesOf(800, 2);
+    get.head(200, { 'content-length': '800' });
+    await during(get.send(second));
+    await during(get.end());
+    await waitFor(() => expect(tablet.packageInstaller.received).toHaveLength(2));
+    expect(tablet.packageInstaller.received.map((entry) => entry.sha256)).toEqual([
+      sha256(first),
+      sha256(second),
+    ]);
+    expect(await externalFiles(tablet)).toEqual(['app-release.apk']);
+  });
+
+  it('hands the finished package to the installer', async () => {
+    const { tablet } = await openDownloadView(server);
+    const bytes = bytesOf(4096, 3);
+    await completeDownload(tablet, bytes);
+    expect(tablet.packageInstaller.received).toEqual([
+      expect.objectContaining({ path: packagePath, size: 4096, sha256: sha256(bytes) }),
+    ]);
+  });
+});
+
+describe('a failed download', () => {
+  it('does not install the page an error status brings', async () => {
+    const { tablet } = await openDownloadView(server);
+    const get = await startDownload();
+    get.head(404, { 'content-length': '9' });
+    await during(get.send(new TextEncoder().encode('Not Found')));
+    await during(get.end());
+    expect(await screen.findByText('Download failed: HTTP 404')).toBeTruthy();
+    expect(screen.getByTestId('download-entry')).toBeTruthy();
+    expect(tablet.packageInstaller.received).toEqual([]);
+    expect(await externalFiles(tablet)).toEqual([]);
+  });
+
+  it('keeps the last good package when a body breaks off', async () => {
+    const { tablet } = await openDownloadView(server);
+    const good = bytesOf(1000, 4);
+    await completeDownload(tablet, good);
+
+    pressDownload();
+    const get = await during(server.nextGet());
+    get.head(200, { 'content-length': '1000' });
+    await during(get.send(500));
+    expect(await screen.findByText('50%')).toBeTruthy();
+    get.cutOff();
+    expect(await screen.findByText(/^Download failed: /)).toBeTruthy();
+    expect(screen.getByTestId('download-entry')).toBeTruthy();
+    expect(tablet.packageInstaller.received).toHaveLength(1);
+    expect(await externalFiles(tablet)).toEqual(['app-release.apk']);
+    expect(sha256(await tablet.fileSystem.readBytes(packagePath))).toBe(sha256(good));
+  });
+
+  it('reports a tablet without external storage', async () => {
+    await openDownloadView(server, { prepare: (t) => t.fileSystem.setExternalStorage(false) });
+    typeExtension('BrackwaterKiosk');
+    pressDownload();
+    expect(
+      await screen.findByText('Download failed: This device has no external storage'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('download-entry')).toBeTruthy();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('reports a server that cannot be reached', async () => {
+    await openDownloadView(server);
+    await server.close();
+    typeExtension('BrackwaterKiosk');
+    pressDownload();
+    expect(await screen.findByText(/^Download failed: fetch failed/)).toBeTruthy();
+    expect(screen.getByTestId('download-entry')).toBeTruthy();
+  });
+});
+
+describe('leaving the page during a download', () => {
+  it('finishes the file but does not start the installer over another page', async () => {
+    const { tablet, pressBack } = await openDownloadView(server);
+    const get = await startDownload();
+    get.head(200, { 'content-length': '1000' });
+    await during(get.send(400));
+    await screen.findByText('40%');
+    act(() => pressBack());
+    await waitFor(() => expect(screen.queryByTestId('download-percentage-section')).toBeNull());
+    await during(get.send(600));
+    await during(get.end());
+    await waitFor(async () => expect(await tablet.fileSystem.fileExists(packagePath)).toBe(true));
+    expect((await tablet.fileSystem.readBytes(packagePath)).byteLength).toBe(1000);
+    expect(tablet.packageInstaller.received).toEqual([]);
+    expect(screen.queryByText(/^Download failed/)).toBeNull();
+  });
+});

@@ -1,0 +1,276 @@
+// The wizard's last page: the installer types the customer's app extension, the package is
+// downloaded from the kiosk software server into external storage with its progress shown,
+// and the file is handed to the platform's installer. "Exit" closes the app on a second tap
+// within 2 seconds.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+
+import { getLogger } from '../../logging/logger';
+import { platform } from '../../platform/services';
+import { getSettings } from '../../settings';
+import { WizardAppBar, WizardBody } from '../../ui/screen_frame';
+import type { ScreenContext } from '../../ui/screen_context';
+import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { unawaited } from '../../ui/uncaught';
+import { GeneralUtils } from '../../utils/general_utils';
+import { probeContentLength } from '../download/content_length_probe';
+import { errorText } from '../download/error_text';
+import { InvalidExtensionError, fileNameOf, packageUrl } from '../download/package_address';
+import { downloadPackage, type DownloadProgress } from '../download/package_download';
+
+/** How long a first tap on "Exit" stays armed. */
+export const exitArmedMs = 2000;
+
+export class _DownloadViewState extends ScreenState {
+  readonly log = getLogger('_DownloadViewState');
+  /** The typed extension; kept for the life of the screen, so it survives downloads. */
+  readonly _extensionController = { text: '' };
+  _exitArmed = false;
+  _exitTimer: ReturnType<typeof setTimeout> | undefined;
+  _isDownloading = false;
+  _progress = 0.0;
+  _receivedBytes = 0;
+  _noProgress = true;
+  scaleMultiplier: number | undefined;
+  /** From the tap that starts an attempt until it ends; further taps are ignored. */
+  private attemptRunning = false;
+
+  initState(): void {
+    unawaited(this.init());
+  }
+
+  async init(): Promise<void> {}
+
+  dispose(): void {
+    if (this._exitTimer !== undefined) clearTimeout(this._exitTimer);
+    this._exitTimer = undefined;
+  }
+
+  _onDownloadPressed(): void {
+    const extension = this._extensionController.text;
+    if (extension === '') {
+      GeneralUtils.displayFlushBar(this.context, 'Please enter your customer app extension', 5);
+      return;
+    }
+    let url: string;
+    try {
+      url = packageUrl(getSettings().kioskDownloadBaseAddress, extension);
+    } catch (error) {
+      if (!(error instanceof InvalidExtensionError)) throw error;
+      GeneralUtils.displayFlushBar(this.context, 'Download failed: ' + errorText(error), 5);
+      return;
+    }
+    unawaited(this._downloadFile(url));
+  }
+
+  async _downloadFile(url: string): Promise<void> {
+    if (this.attemptRunning) return;
+    this.attemptRunning = true;
+    try {
+      await this.runAttempt(url);
+    } finally {
+      this.attemptRunning = false;
+    }
+  }
+
+  private async runAttempt(url: string): Promise<void> {
+    const answer = await platform.permissions.requestStoragePermission();
+    if (answer !== 'granted') {
+      if (this.mounted) GeneralUtils.displayFlushBar(this.context, 'Permission denied', 5);
+      return;
+    }
+    const directory = await platform.fileSystem.externalStorageDirectory();
+    const targetPath = directory === null ? null : `${directory}/${fileNameOf(url)}`;
+
+    this.setState(() => {
+      this._isDownloading = true;
+      this._progress = 0;
+      this._receivedBytes = 0;
+    });
+    try {
+      if (targetPath === null) throw new Error('This device has no external storage');
+      await downloadPackage({
+        url,
+        targetPath,
+        fetch: platform.http.fetch,
+        fileSystem: platform.fileSystem,
+        probeLength: (address) => this.getContentLength(address),
+        onChunk: (progress) => this.onChunk(progress),
+      });
+    } catch (error) {
+      this.setState(() => {
+        this._isDownloading = false;
+        this._progress = 0;
+      });
+      if (this.mounted) {
+        GeneralUtils.displayFlushBar(this.context, 'Download failed: ' + errorText(error), 5);
+      }
+      return;
+    }
+    this.setState(() => {
+      this._isDownloading = false;
+      this._progress = 0;
+      this._noProgress = false;
+    });
+    // The installer left this page while the package came in: the file is kept, but the
+    // package installer is not started over whatever page is showing now.
+    if (this.mounted) unawaited(platform.fileOpener.open(targetPath));
+  }
+
+  private onChunk({ receivedBytes, expectedLength }: DownloadProgress): void {
+    this.setState(() => {
+      this._receivedBytes = receivedBytes;
+      if (expectedLength !== null) {
+        this._noProgress = false;
+        this._progress = receivedBytes / expectedLength;
+      } else {
+        this._noProgress = true;
+      }
+    });
+  }
+
+  /** The length a HEAD request announces; null when it cannot be learnt. */
+  getContentLength(url: string): Promise<number | null> {
+    return probeContentLength(platform.http.fetch, url);
+  }
+
+  _onDonePressed(): void {
+    if (this._exitArmed) {
+      platform.appExit.exitApp();
+      return;
+    }
+    this.setState(() => {
+      this._exitArmed = true;
+    });
+    GeneralUtils.displayFlushBar(this.context, 'Tap again to exit app', 2);
+    if (this._exitTimer !== undefined) clearTimeout(this._exitTimer);
+    this._exitTimer = setTimeout(() => {
+      this._exitTimer = undefined;
+      this.setState(() => {
+        this._exitArmed = false;
+      });
+    }, exitArmedMs);
+  }
+
+  build(context: ScreenContext) {
+    this.scaleMultiplier = GeneralUtils.scaleMultiplier(context.window);
+    const s = this.scaleMultiplier;
+    return (
+      <View style={[styles.page, { backgroundColor: context.theme.paper.colors.background }]}>
+        <WizardAppBar
+          title="Download Kiosk APK"
+          scale={s}
+          background={context.theme.primary}
+          backArrow
+        />
+        <WizardBody scale={s}>{this.buildSection(context)}</WizardBody>
+      </View>
+    );
+  }
+
+  private buildSection(context: ScreenContext) {
+    if (!this._isDownloading) return this._buildUrl(context);
+    return this._noProgress
+      ? this._buildDownloadingNoProgress(context)
+      : this._buildDownloading(context);
+  }
+
+  _buildUrl(context: ScreenContext) {
+    const s = this.scaleMultiplier ?? 1;
+    const primary = context.theme.primary;
+    const buttonProps = {
+      mode: 'contained' as const,
+      buttonColor: primary,
+      textColor: 'white',
+      labelStyle: { fontSize: 15 * s },
+      style: { margin: 5 * s },
+    };
+    return (
+      <View style={styles.entry} testID="download-entry">
+        <Text style={{ fontSize: 14 * s, padding: 5 * s }} testID="download-hint">
+          Enter customer app extension eg. BrackwaterKiosk
+        </Text>
+        <View style={[styles.fieldRow, { paddingVertical: 5 * s }]}>
+          <View style={styles.sideCell} />
+          <View style={styles.fieldCell}>
+            <TextInput
+              mode="outlined"
+              value={this._extensionController.text}
+              onChangeText={(text) =>
+                this.setState(() => {
+                  this._extensionController.text = text;
+                })
+              }
+              outlineColor={primary}
+              activeOutlineColor={primary}
+              outlineStyle={{ borderRadius: 15 * s }}
+              style={{ fontSize: 15 * s }}
+              testID="download-extension"
+            />
+          </View>
+          <View style={styles.sideCell} />
+        </View>
+        <View style={styles.buttons}>
+          <Button
+            {...buttonProps}
+            onPress={() => this._onDownloadPressed()}
+            testID="download-button"
+          >
+            Download
+          </Button>
+          <Button {...buttonProps} onPress={() => this._onDonePressed()} testID="exit-button">
+            Exit
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
+  private buildSpinner(context: ScreenContext) {
+    const s = this.scaleMultiplier ?? 1;
+    // Paper's spinner turns once every 1200 ms.
+    return (
+      <ActivityIndicator size={24 * s} color={context.theme.primary} testID="download-spinner" />
+    );
+  }
+
+  _buildDownloading(context: ScreenContext) {
+    const s = this.scaleMultiplier ?? 1;
+    return (
+      <View style={[styles.progress, { padding: 10 * s }]} testID="download-percentage-section">
+        {this.buildSpinner(context)}
+        <Text style={{ fontSize: 15 * s }}>Downloading Kiosk Software - Please Wait</Text>
+        <Text style={{ fontSize: 24 * s, fontWeight: '700' }} testID="download-percentage">
+          {`${(this._progress * 100).toFixed(0)}%`}
+        </Text>
+      </View>
+    );
+  }
+
+  _buildDownloadingNoProgress(context: ScreenContext) {
+    const s = this.scaleMultiplier ?? 1;
+    return (
+      <View style={[styles.progress, { padding: 10 * s }]} testID="download-bytes-section">
+        {this.buildSpinner(context)}
+        <Text style={{ fontSize: 15 * s }} testID="download-bytes">
+          {`Downloading: ${this._receivedBytes} bytes received`}
+        </Text>
+      </View>
+    );
+  }
+}
+
+export function DownloadView() {
+  return useScreenState(() => new _DownloadViewState());
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  entry: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  fieldRow: { flexDirection: 'row', alignSelf: 'stretch' },
+  sideCell: { flex: 1 },
+  fieldCell: { flex: 4 },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  progress: { alignItems: 'center', justifyContent: 'space-evenly', gap: 10 },
+});

@@ -1,0 +1,209 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { presetSwitch } from '../../platform/simulated/simulated_radio';
+import type { LeaveOutcome } from '../../platform/simulated/simulated_wifi_joiner';
+import { decideNavigation } from '../../platform/web_view_controller';
+import { testSettings } from '../../../test/settings_fixture';
+import { openWebConfig, recordReports, routeNames, settle } from '../../../test/switch_steps';
+
+const titleText = 'app-bar-title-title-text';
+const downloadTitle = 'Download Kiosk APK';
+const helpText = [
+  'Tap the WiFi icon',
+  'Tap "Enable Wi-Fi network"',
+  'Select your WiFi network from the available Networks dropdown',
+  'Enter the WiFi password',
+  'Tap "Save Settings"',
+].join('\n\n');
+
+let reports: ReturnType<typeof recordReports>;
+beforeEach(() => {
+  reports = recordReports();
+});
+afterEach(() => reports.stop());
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+function openConfirmation() {
+  fireEvent.press(screen.getByTestId('web-config-continue'));
+  expect(screen.getByTestId('confirmation-dialog-title')).toHaveTextContent('Confirmation');
+}
+
+describe('switch web configuration screen', () => {
+  it('loads the switch page with scripts on and a transparent background from its first build', async () => {
+    const view = await openWebConfig();
+    // The first build already showed the page that the controller was asked for.
+    expect(screen.getByTestId('switch-web-view-url')).toHaveTextContent(
+      testSettings.switchPageAddress,
+    );
+    const controllers = view.tablet.webView.controllers;
+    expect(controllers).toHaveLength(1);
+    expect(controllers[0].snapshot()).toMatchObject({
+      javaScriptMode: 'unrestricted',
+      backgroundColor: 0x00000000,
+      request: { url: testSettings.switchPageAddress, serial: 1 },
+    });
+    expect(screen.getByTestId(titleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
+    expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
+    expect(screen.queryByTestId('logo-header')).toBeNull();
+  });
+
+  it.each([
+    { url: 'http://192.168.33.1/settings', isMainFrame: true },
+    { url: 'https://cloud.example.com/login?next=/', isMainFrame: true },
+    { url: 'http://192.168.33.1/frame', isMainFrame: false },
+  ])('lets the switch page go to $url (main frame: $isMainFrame)', async (request) => {
+    const view = await openWebConfig();
+    expect(decideNavigation(view.tablet.webView.controllers[0], request)).toBe('navigate');
+  });
+
+  it('shows the steps in a Help dialog that closes only itself', async () => {
+    const view = await openWebConfig();
+    for (let round = 0; round < 2; round += 1) {
+      fireEvent.press(screen.getByTestId('web-config-help'));
+      expect(screen.getByTestId('help-dialog-title')).toHaveTextContent('Help');
+      expect(screen.getByTestId('help-dialog-text').props.children).toBe(helpText);
+      fireEvent.press(screen.getByTestId('help-dialog-continue'));
+      expect(screen.queryByTestId('help-dialog')).toBeNull();
+    }
+    expect(screen.getByTestId('switch-web-view')).toBeTruthy();
+    expect(view.tablet.joiner.leaveRequests).toBe(0);
+    expect(view.tablet.network.currentSsid).toBe(presetSwitch.ssid);
+  });
+
+  it.each([
+    {
+      name: '"Back"',
+      dismiss: () => fireEvent.press(screen.getByTestId('confirmation-dialog-back')),
+    },
+    {
+      name: 'a tap outside it',
+      dismiss: () => fireEvent.press(screen.getByTestId('confirmation-dialog-backdrop')),
+    },
+  ])(
+    'closes the Confirmation dialog on $name, staying on the switch network',
+    async ({ dismiss }) => {
+      const view = await openWebConfig();
+      openConfirmation();
+      expect(screen.getByTestId('confirmation-dialog-text')).toHaveTextContent(
+        'Don\'t forget to tap "Save Settings" before proceeding!',
+      );
+      dismiss();
+      await settle();
+
+      expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
+      expect(view.tablet.joiner.leaveRequests).toBe(0);
+      expect(view.tablet.network.currentSsid).toBe(presetSwitch.ssid);
+      expect(routeNames(view)).toEqual(['/', 'page']);
+    },
+  );
+
+  it.each<{ leaveOutcome: LeaveOutcome }>([{ leaveOutcome: 'network' }, { leaveOutcome: false }])(
+    'leaves the switch network, then opens the download screen (leave answers $leaveOutcome)',
+    async ({ leaveOutcome }) => {
+      const view = await openWebConfig({
+        prepare: (tablet) => (tablet.joiner.leaveOutcome = leaveOutcome),
+      });
+      openConfirmation();
+      fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+      expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
+
+      expect(await screen.findByText(downloadTitle)).toBeTruthy();
+      expect(view.tablet.joiner.leaveRequests).toBe(1);
+      expect(view.tablet.network.currentSsid).toBe('Kiosk-Site-WiFi');
+      expect(routeNames(view)).toEqual(['/', 'page', 'page']);
+    },
+  );
+
+  it('works again after coming back from the download screen', async () => {
+    const view = await openWebConfig();
+    openConfirmation();
+    fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+    expect(await screen.findByText(downloadTitle)).toBeTruthy();
+
+    act(() => view.pressBack());
+    expect(screen.getByTestId('switch-web-view-url')).toHaveTextContent(
+      testSettings.switchPageAddress,
+    );
+    expect(view.tablet.webView.controllers).toHaveLength(1);
+    openConfirmation();
+    fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+    expect(await screen.findByText(downloadTitle)).toBeTruthy();
+    expect(view.tablet.joiner.leaveRequests).toBe(2);
+  });
+
+  it('stays when leaving the network fails, reporting the error, and can try again', async () => {
+    const view = await openWebConfig({
+      prepare: (tablet) => (tablet.joiner.leaveOutcome = 'error'),
+    });
+    openConfirmation();
+    fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+    await settle();
+
+    expect(reports.uncaught).toEqual([new Error('Leaving the Wi-Fi network failed')]);
+    expect(screen.queryByText(downloadTitle)).toBeNull();
+    expect(screen.queryByTestId('notice-bar')).toBeNull();
+    expect(routeNames(view)).toEqual(['/', 'page']);
+
+    view.tablet.joiner.leaveOutcome = 'network';
+    openConfirmation();
+    fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+    expect(await screen.findByText(downloadTitle)).toBeTruthy();
+  });
+
+  it('leaves the switch network when the page goes away', async () => {
+    const view = await openWebConfig();
+    act(() => view.pressBack());
+    await settle();
+
+    expect(view.tablet.joiner.leaveRequests).toBe(1);
+    expect(await screen.findByText('Connected to Kiosk-Site-WiFi')).toBeTruthy();
+  });
+
+  it('does not open the download screen when popped while leaving, and leaves on its own', async () => {
+    const view = await openWebConfig();
+    view.tablet.joiner.gate.hold();
+    openConfirmation();
+    fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+    await settle();
+    expect(view.tablet.joiner.gate.pending).toBe(1);
+
+    act(() => view.pressBack());
+    expect(view.tablet.joiner.leaveRequests).toBe(2);
+    act(() => view.tablet.joiner.gate.release());
+    await settle();
+
+    expect(screen.queryByText(downloadTitle)).toBeNull();
+    expect(routeNames(view)).toEqual(['/']);
+    expect(reports.uncaught).toEqual([]);
+  });
+
+  it.each([
+    { size: { width: 400, height: 700 }, s: 1 },
+    { size: { width: 800, height: 1280 }, s: 2 },
+  ])('sizes the title and dialogs by the factor $s, the Continue texts at 24', async (example) => {
+    const { size, s } = example;
+    await openWebConfig({ size });
+    expect(styleOf(titleText).fontSize).toBe(14 * s);
+    expect(styleOf('web-config-continue-text').fontSize).toBe(24);
+
+    fireEvent.press(screen.getByTestId('web-config-help'));
+    expect(styleOf('help-dialog-title').fontSize).toBe(15 * s);
+    expect(styleOf('help-dialog-text').fontSize).toBe(15 * s);
+    expect(styleOf('help-dialog-continue-text')).toMatchObject({
+      fontSize: 15 * s,
+      color: 'white',
+    });
+    fireEvent.press(screen.getByTestId('help-dialog-continue'));
+
+    openConfirmation();
+    expect(styleOf('confirmation-dialog-title').fontSize).toBe(24);
+    expect(styleOf('confirmation-dialog-text').fontSize).toBe(24);
+    for (const button of ['confirmation-dialog-back', 'confirmation-dialog-continue']) {
+      expect(styleOf(`${button}-text`)).toMatchObject({ fontSize: 15 * s, color: 'white' });
+    }
+  });
+});

@@ -1,0 +1,202 @@
+// The wizard's third page: the switch's own web page, shown while the tablet is on the
+// switch's network, where the installer gives the switch the site's Wi-Fi. "Continue"
+// leaves the switch's network and goes on to the download; so does leaving the page.
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+
+import { getLogger } from '../../logging/logger';
+import {
+  platform,
+  type NavigationDelegate,
+  type WebViewControllerLike,
+} from '../../platform/services';
+import { getSettings } from '../../settings';
+import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
+import type { ScreenContext } from '../../ui/screen_context';
+import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { unawaited } from '../../ui/uncaught';
+import { GeneralUtils } from '../../utils/general_utils';
+import { DownloadView } from './download_view';
+
+const helpSteps = [
+  'Tap the WiFi icon',
+  'Tap "Enable Wi-Fi network"',
+  'Select your WiFi network from the available Networks dropdown',
+  'Enter the WiFi password',
+  'Tap "Save Settings"',
+];
+
+const confirmationMessage = 'Don\'t forget to tap "Save Settings" before proceeding!';
+
+/** ARGB 0x00000000: the page shows through where the switch's page draws nothing. */
+const transparentBackground = 0x00000000;
+
+/** The switch's page may go anywhere: every navigation proceeds, and nothing is watched. */
+const followEverything: NavigationDelegate = {
+  onProgress: () => undefined,
+  onPageStarted: () => undefined,
+  onPageFinished: () => undefined,
+  onWebResourceError: () => undefined,
+  onNavigationRequest: () => 'navigate',
+};
+
+/** A button label of that size, with a line tall enough for it (the toolkit's is for 14). */
+function buttonLabel(fontSize: number) {
+  return { fontSize, lineHeight: fontSize * 1.3 };
+}
+
+export class _ShellyWebConfigState extends ScreenState {
+  readonly log = getLogger('_ShellyWebConfigState');
+  _controller!: WebViewControllerLike;
+  scaleMultiplier: number | undefined;
+
+  initState(): void {
+    this.init();
+  }
+
+  /** Sets the web view up and starts loading the switch's page; no step is waited for. */
+  init(): void {
+    const controller = platform.webView.createController();
+    unawaited(controller.setJavaScriptMode('unrestricted'));
+    unawaited(controller.setBackgroundColor(transparentBackground));
+    unawaited(controller.setNavigationDelegate(followEverything));
+    unawaited(controller.loadRequest(getSettings().switchPageAddress));
+    this._controller = controller;
+  }
+
+  dispose(): void {
+    unawaited(platform.wifiJoiner.leave());
+  }
+
+  _showHelpDialog(): void {
+    const s = this.scaleMultiplier ?? 1;
+    const primary = this.context.theme.primary;
+    unawaited(
+      this.context.navigator.showDialog((close) => (
+        <Dialog visible onDismiss={close} testID="help-dialog">
+          <Dialog.Title style={{ fontSize: 15 * s }} testID="help-dialog-title">
+            Help
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={{ fontSize: 15 * s }} testID="help-dialog-text">
+              {helpSteps.join('\n\n')}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              buttonColor={primary}
+              textColor="white"
+              labelStyle={buttonLabel(15 * s)}
+              onPress={close}
+              testID="help-dialog-continue"
+            >
+              Continue
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      )),
+    );
+  }
+
+  _showContinueDialog(): void {
+    const s = this.scaleMultiplier ?? 1;
+    const primary = this.context.theme.primary;
+    unawaited(
+      this.context.navigator.showDialog((close) => (
+        <Dialog visible onDismiss={close} testID="confirmation-dialog">
+          <Dialog.Title style={{ fontSize: 24 }} testID="confirmation-dialog-title">
+            Confirmation
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={{ fontSize: 24 }} testID="confirmation-dialog-text">
+              {confirmationMessage}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              buttonColor={primary}
+              textColor="white"
+              labelStyle={buttonLabel(15 * s)}
+              onPress={close}
+              testID="confirmation-dialog-back"
+            >
+              Back
+            </Button>
+            <Button
+              mode="text"
+              buttonColor={primary}
+              textColor="white"
+              labelStyle={buttonLabel(15 * s)}
+              onPress={() => unawaited(this._continue(close))}
+              testID="confirmation-dialog-continue"
+            >
+              Continue
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      )),
+    );
+  }
+
+  /** Leaves the switch's network, then opens the download; an error in leaving stops here. */
+  private async _continue(closeDialog: () => void): Promise<void> {
+    closeDialog();
+    await platform.wifiJoiner.leave();
+    if (this.mounted) this.context.navigator.push(DownloadView);
+  }
+
+  build(context: ScreenContext) {
+    this.scaleMultiplier = GeneralUtils.scaleMultiplier(context.window);
+    const s = this.scaleMultiplier;
+    const WebView = platform.webView.View;
+    return (
+      <NestedAppRoot>
+        <WizardAppBar
+          title="Kiosk Setup - Shelly Switch"
+          scale={s}
+          background={context.theme.primary}
+          backArrow
+          actions={
+            <Appbar.Action
+              icon={({ size, color }) => (
+                <MaterialIcons name="help-outline" size={size} color={color} />
+              )}
+              onPress={() => this._showHelpDialog()}
+              accessibilityLabel="Help"
+              testID="web-config-help"
+            />
+          }
+        />
+        <View style={styles.body}>
+          <View style={styles.webView}>
+            <WebView controller={this._controller} testID="switch-web-view" />
+          </View>
+          <View style={{ height: 10 * s }} />
+          <Button
+            mode="contained"
+            buttonColor={context.theme.buttonColor}
+            labelStyle={buttonLabel(24)}
+            onPress={() => this._showContinueDialog()}
+            testID="web-config-continue"
+          >
+            Continue
+          </Button>
+          <View style={{ height: 10 * s }} />
+        </View>
+      </NestedAppRoot>
+    );
+  }
+}
+
+export function ShellyWebConfig() {
+  return useScreenState(() => new _ShellyWebConfigState());
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  webView: { flex: 1, alignSelf: 'stretch' },
+});

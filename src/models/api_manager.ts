@@ -1,0 +1,152 @@
+// The execution context's one keeper of the kiosk's persisted state, and the heartbeat that
+// tells the device-management server the kiosk is alive. The app's main context and the
+// alarm's background context each have their own instance, and each loads the state itself.
+import { getLogger, stackOf } from '../logging/logger';
+import { platform } from '../platform/services';
+import { AppState, isJsonObject, jsonTypeName } from '../repository/models/app_state';
+import { PersistentStateStorageManager } from '../repository/persistent_state_storage_manager';
+import { getSettings } from '../settings';
+import { HttpUtils } from '../utils/http_utils';
+
+export class APIManager {
+  private static _instance: APIManager | undefined;
+
+  /**
+   * How long one heartbeat waits for the server, from connecting to the end of the reply. The
+   * alarm fires every 60 seconds; without a bound a server that never answers would gather
+   * open requests.
+   */
+  static heartbeatTimeoutMs = 30_000;
+
+  private _initialised: boolean;
+  private _persistentStateStorageManager: PersistentStateStorageManager | undefined;
+  /** The kiosk's state; present once a load has succeeded. */
+  appState: AppState | undefined;
+  /** The load under way, which every caller of init waits for. */
+  private _pendingLoad: Promise<void> | null = null;
+
+  private constructor() {
+    this._initialised = false;
+  }
+
+  private static _privateConstructor(): APIManager {
+    return new APIManager();
+  }
+
+  static get instance(): APIManager {
+    APIManager._instance ??= APIManager._privateConstructor();
+    return APIManager._instance;
+  }
+
+  /**
+   * Loads the state on the first call; once a load has succeeded, does nothing. Callers that
+   * overlap share the one load under way; after a failed load the next call loads again.
+   */
+  init(): Promise<void> {
+    if (this._initialised) return Promise.resolve();
+    this._pendingLoad ??= this._load().finally(() => {
+      this._pendingLoad = null;
+    });
+    return this._pendingLoad;
+  }
+
+  private async _load(): Promise<void> {
+    const manager = new PersistentStateStorageManager(getLogger('PersistentStateStorageManager'));
+    this._persistentStateStorageManager = manager;
+    await manager.init();
+    const json = await manager.getPersistentState();
+    let state: AppState;
+    if (json === null) {
+      state = new AppState();
+    } else if (isJsonObject(json)) {
+      state = AppState.fromJSON(json);
+    } else {
+      throw new TypeError(
+        `The persistent state must be a JSON object or null, not ${jsonTypeName(json)}`,
+      );
+    }
+    this.appState = state;
+    this._initialised = true;
+  }
+
+  /** True when the tablet has a mobile or Wi-Fi connection. */
+  static async checkIsOnline(): Promise<boolean> {
+    const kind = await platform.connectivity.checkConnectivity();
+    return kind === 'mobile' || kind === 'wifi';
+  }
+
+  static getApiDDUrl(): string {
+    return 'https://' + getSettings().deviceManagementHost + '/api' + '/dd/';
+  }
+
+  /** One heartbeat; the periodic alarm runs it with no arguments. */
+  static async triggerHeartbeat(): Promise<void> {
+    const log = getLogger('triggerHeartbeat');
+    const isOnline = await APIManager.checkIsOnline();
+
+    // The state is loaded whether or not the tablet is online. A heartbeat that cannot know
+    // the device ID says why and ends; the next one loads again.
+    const manager = APIManager.instance;
+    try {
+      await manager.init();
+    } catch (error) {
+      log.severe('failed to load state, skipping heartbeat', error, stackOf(error));
+      return;
+    }
+    const deviceId = manager.appState?.customDeviceID ?? null;
+    if (deviceId === null) {
+      log.severe('no device ID, skipping heartbeat');
+      return;
+    }
+    console.log('HEARTBEAT TRIGGERED for deviceId: ' + deviceId);
+
+    if (!isOnline) {
+      log.info('Device not online, skipping heartbeat');
+      return;
+    }
+
+    const requestBodyString = JSON.stringify({
+      request_id: 'get_profile_data',
+      parameters: { device_id: deviceId },
+    });
+    log.info('requestBodyString: ' + requestBodyString);
+
+    try {
+      const reply = await APIManager._postWithinBound(requestBodyString);
+      const responseData: unknown = JSON.parse(reply);
+      if (!isJsonObject(responseData)) {
+        throw new TypeError(
+          `The heartbeat reply must be a JSON object, not ${jsonTypeName(responseData)}`,
+        );
+      }
+      log.info('responseData: ' + JSON.stringify(responseData));
+      if (responseData.status === 'ok') return;
+      log.info('heartbeat failed');
+    } catch (error) {
+      log.info('failed to load  JSON', error);
+      return;
+    }
+    log.info('Heartbeat ping finished');
+  }
+
+  /** Posts the heartbeat, giving up after `heartbeatTimeoutMs`. */
+  private static async _postWithinBound(body: string): Promise<string> {
+    const timeoutMs = APIManager.heartbeatTimeoutMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      const error = new Error(`No answer from the device-management server within ${timeoutMs} ms`);
+      error.name = 'TimeoutError';
+      controller.abort(error);
+    }, timeoutMs);
+    try {
+      return await HttpUtils.postForStringWithCustomRequestBody(
+        APIManager.getApiDDUrl(),
+        body,
+        { 'Content-Type': 'application/json' },
+        { signal: controller.signal },
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+// The heartbeat alarm's headless task on Android, with every wrapped native library mocked.
+import { androidServices } from './android/android_services';
+import { backgroundCallback, registerBackgroundCallback } from './background_callbacks';
+import { registerHeadlessTask } from './headless_task';
+import { platform, resetServices } from './services';
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock('react-native-wifi-reborn', () =>
+  jest.requireActual('../../test/android_native_mocks').wifiRebornModule(),
+);
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../test/android_native_mocks').webViewModule(),
+);
+jest.mock('react-native-background-fetch', () =>
+  jest.requireActual('../../test/android_native_mocks').backgroundFetchModule(),
+);
+jest.mock('expo-intent-launcher', () =>
+  jest.requireActual('../../test/android_native_mocks').intentLauncherModule(),
+);
+
+const fetchMock = jest.requireMock<{ default: Record<string, jest.Mock> }>(
+  'react-native-background-fetch',
+).default;
+const heartbeatTask = 'alarm:185238:triggerHeartbeat';
+
+type HeadlessTask = (event: { taskId: string; timeout: boolean }) => Promise<void>;
+
+function registeredTask(): HeadlessTask {
+  resetServices();
+  registerHeadlessTask();
+  return fetchMock.registerHeadlessTask.mock.calls[0][0] as HeadlessTask;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the headless alarm task', () => {
+  it("gives the context the heartbeat's services and callback", () => {
+    registeredTask();
+    expect(platform.connectivity).toBe(androidServices.connectivity);
+    expect(platform.fileSystem).toBe(androidServices.fileSystem);
+    expect(platform.http).toBe(androidServices.http);
+    expect(backgroundCallback('triggerHeartbeat')).toEqual(expect.any(Function));
+  });
+
+  it('runs the callback its alarm names, then reports the task finished', async () => {
+    const task = registeredTask();
+    const heartbeat = jest.fn(async () => undefined);
+    registerBackgroundCallback('triggerHeartbeat', heartbeat);
+    await task({ taskId: heartbeatTask, timeout: false });
+    expect(heartbeat).toHaveBeenCalledTimes(1);
+    expect(fetchMock.finish).toHaveBeenCalledWith(heartbeatTask);
+  });
+
+  it('only reports the task finished when its time is up', async () => {
+    const task = registeredTask();
+    const heartbeat = jest.fn();
+    registerBackgroundCallback('triggerHeartbeat', heartbeat);
+    await task({ taskId: heartbeatTask, timeout: true });
+    expect(heartbeat).not.toHaveBeenCalled();
+    expect(fetchMock.finish).toHaveBeenCalledWith(heartbeatTask);
+  });
+});

@@ -1,0 +1,47 @@
+// The start-up step on an Android tablet: the adapters over the Android libraries, each
+// installed as one guarded registration, and the host that hands over the launch route.
+import { Platform } from 'react-native';
+
+import { setAppHost } from '../ui/run_app';
+import { AndroidAppHost } from './android/android_app_host';
+import { androidServices } from './android/android_services';
+import {
+  registerForPlatform,
+  runRegistrations,
+  type ServiceRegistration,
+} from './registration_step';
+import { installService, type ServiceName } from './services';
+
+function installing(component: string, names: ServiceName[]): ServiceRegistration {
+  return {
+    component,
+    register: () => {
+      for (const name of names) installService(name, androidServices[name]);
+    },
+  };
+}
+
+/** The file-system locations and the web view first, then every other facility. */
+export function androidRegistrations(): ServiceRegistration[] {
+  return [
+    installing('AndroidFileSystem', ['fileSystem']),
+    installing('AndroidWebView', ['webView']),
+    installing('AndroidConnectivity', ['connectivity', 'wifiInformation']),
+    installing('AndroidIntentLauncher', ['intentLauncher']),
+    installing('AndroidWifiScanner', ['wifiScanner']),
+    installing('AndroidWifiJoiner', ['wifiJoiner']),
+    installing('AndroidHttp', ['http']),
+    installing('AndroidPermissions', ['permissions']),
+    installing('AndroidFileOpener', ['fileOpener']),
+    installing('AndroidAlarms', ['alarms']),
+    installing('AndroidAppLauncher', ['appLauncher']),
+    installing('AndroidApp', ['lifecycle', 'appExit']),
+    { component: 'AndroidAppHost', register: () => setAppHost(AndroidAppHost) },
+  ];
+}
+
+export function register(): void {
+  registerForPlatform(Platform.OS, { android: androidRegistrations });
+}
+
+export { runRegistrations };

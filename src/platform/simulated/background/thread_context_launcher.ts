@@ -1,0 +1,60 @@
+// Starts the background context under Node: a worker thread running its own bundle of the
+// background entry, so that it has fresh copies of every module and shares no memory with
+// the UI context. The bundle is made once per process with esbuild, as Metro makes the
+// browser's worker bundle; the Expo app config, which has no Node build, is left out.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { BackgroundChannel, FromBackground } from './background_messages';
+
+let bundlePath: string | null = null;
+
+function workerBundle(): string {
+  if (bundlePath) return bundlePath;
+  const folder = mkdtempSync(join(tmpdir(), 'kiosk-background-'));
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  const output = join(folder, 'node_background_worker.js');
+  const options = {
+    entryPoints: [join(__dirname, 'node_background_worker.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    logLevel: 'warning',
+    alias: { 'expo-constants': join(__dirname, 'node_app_config.ts') },
+    outfile: output,
+  };
+  // esbuild runs in a process of its own: inside a Jest sandbox its API cannot start.
+  execFileSync(
+    process.execPath,
+    ['-e', 'require("esbuild").buildSync(JSON.parse(process.argv[1]))', JSON.stringify(options)],
+    { cwd: __dirname, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  bundlePath = output;
+  return output;
+}
+
+export function launchBackgroundContext(): BackgroundChannel {
+  const worker = new Worker(workerBundle());
+  // A context that nobody stopped must not keep the process alive.
+  worker.unref();
+  const failureListeners: ((error: Error) => void)[] = [];
+  let terminating = false;
+  worker.on('error', (error) => failureListeners.forEach((listener) => listener(error)));
+  worker.on('exit', (code) => {
+    if (terminating || code === 0) return;
+    const error = new Error(`The background worker ended with exit code ${code}`);
+    failureListeners.forEach((listener) => listener(error));
+  });
+  return {
+    post: (message) => worker.postMessage(message),
+    onMessage: (listener) => worker.on('message', (message: FromBackground) => listener(message)),
+    onFailure: (listener) => failureListeners.push(listener),
+    terminate: async () => {
+      terminating = true;
+      await worker.terminate();
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// The embedded web view of the browser preview: an iframe that fills its space, showing the
+// page its controller last asked for.
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { cssColor } from '../../ui/color';
+import type { WebViewControllerLike } from '../services';
+import { decideNavigation } from '../web_view_controller';
+import { useWebViewSnapshot } from '../web_view_snapshot';
+
+export function IframeWebView({
+  controller,
+  testID,
+}: {
+  controller: WebViewControllerLike;
+  testID?: string;
+}) {
+  const snapshot = useWebViewSnapshot(controller);
+  const { request, navigationDelegate: delegate } = snapshot;
+  // Asked once per load request. Later navigations inside the frame cannot be seen from
+  // outside it (another origin), so the browser follows them all.
+  const url = useMemo(
+    () =>
+      request &&
+      decideNavigation(controller, { url: request.url, isMainFrame: true }) === 'navigate'
+        ? request.url
+        : null,
+    [controller, request],
+  );
+
+  useEffect(() => {
+    if (url !== null) delegate?.onPageStarted?.(url);
+  }, [delegate, url, request?.serial]);
+
+  return (
+    <View style={styles.fill} testID={testID}>
+      {url !== null ? (
+        <iframe
+          key={request?.serial}
+          src={url}
+          title="Embedded web page"
+          data-testid={testID ? `${testID}-frame` : undefined}
+          // Without scripts the page is sandboxed; with them it runs as a plain frame.
+          sandbox={snapshot.javaScriptMode === 'disabled' ? 'allow-forms' : undefined}
+          onLoad={() => {
+            delegate?.onProgress?.(100);
+            delegate?.onPageFinished?.(url);
+          }}
+          style={{
+            border: 0,
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            backgroundColor: cssColor(snapshot.backgroundColor),
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch', backgroundColor: 'transparent' },
+});

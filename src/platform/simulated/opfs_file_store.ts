@@ -1,0 +1,188 @@
+// The simulated tablet's files in the browser's origin-private file system, so that they
+// survive a reload of the preview. Writes stream into the file (createWritable): a package
+// is never held whole in memory while it is written.
+import type { FileSink } from '../services';
+import {
+  FileStoreError,
+  joinSegments,
+  pathSegments,
+  type EntryKind,
+  type FileStore,
+  type StoredEntry,
+} from './file_store';
+
+/** The parts of the File System API that the DOM typings leave out. */
+interface MovableHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+interface IterableDirectory {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+}
+
+function errorName(error: unknown): string | undefined {
+  return (error as { name?: string } | null)?.name;
+}
+
+/** Whether an error of the File System API means "nothing of that kind is there". */
+function isAbsent(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+export function opfsAvailable(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+export class OpfsFileStore implements FileStore {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= navigator.storage.getDirectory();
+    return this.rootHandle;
+  }
+
+  /** The folder at these names, or null when one of them is missing or is a file. */
+  private async directoryAt(
+    segments: string[],
+    create = false,
+  ): Promise<FileSystemDirectoryHandle | null> {
+    let directory = await this.root();
+    for (const name of segments) {
+      try {
+        directory = await directory.getDirectoryHandle(name, { create });
+      } catch (error) {
+        if (create && errorName(error) === 'TypeMismatchError') {
+          throw new FileStoreError('ENOTDIR', `not a directory '${joinSegments(segments)}'`);
+        }
+        if (isAbsent(error)) return null;
+        throw error;
+      }
+    }
+    return directory;
+  }
+
+  /** The parent folder and the last name of a path; the parent must exist. */
+  private async parentOf(
+    path: string,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new FileStoreError('EINVAL', 'the root has no parent');
+    const parent = await this.directoryAt(segments);
+    if (!parent)
+      throw new FileStoreError('ENOENT', `no such directory '${joinSegments(segments)}'`);
+    return { parent, name };
+  }
+
+  private async kindIn(parent: FileSystemDirectoryHandle, name: string): Promise<EntryKind | null> {
+    try {
+      await parent.getFileHandle(name);
+      return 'file';
+    } catch (error) {
+      if (errorName(error) !== 'TypeMismatchError' && !isAbsent(error)) throw error;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return 'directory';
+    } catch (error) {
+      if (isAbsent(error)) return null;
+      throw error;
+    }
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const { parent, name } = await this.parentOf(path);
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (errorName(error) === 'TypeMismatchError') {
+        throw new FileStoreError('EISDIR', `is a directory '${path}'`);
+      }
+      if (isAbsent(error)) throw new FileStoreError('ENOENT', `no such file '${path}'`);
+      throw error;
+    }
+  }
+
+  async kindOf(path: string): Promise<EntryKind | null> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return 'directory';
+    const parent = await this.directoryAt(segments);
+    return parent ? this.kindIn(parent, name) : null;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const { parent, name } = await this.parentOf(path);
+    if ((await this.kindIn(parent, name)) !== null) {
+      throw new FileStoreError('EEXIST', `already exists '${path}'`);
+    }
+    await parent.getDirectoryHandle(name, { create: true });
+  }
+
+  async ensureDirectories(path: string): Promise<void> {
+    await this.directoryAt(pathSegments(path), true);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const { parent, name } = await this.parentOf(path);
+    if ((await this.kindIn(parent, name)) === 'directory') {
+      throw new FileStoreError('EISDIR', `is a directory '${path}'`);
+    }
+    const handle = await parent.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    let closed = false;
+    return {
+      async append(chunk: Uint8Array) {
+        if (closed) throw new FileStoreError('ECLOSED', `the file has been closed '${path}'`);
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await writable.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from);
+    const target = await this.parentOf(to);
+    const existing = await this.kindIn(target.parent, target.name);
+    if (existing === 'directory') throw new FileStoreError('EISDIR', `is a directory '${to}'`);
+    if (existing === 'file') await target.parent.removeEntry(target.name);
+    const movable = source as FileSystemFileHandle & MovableHandle;
+    if (typeof movable.move === 'function') {
+      await movable.move(target.parent, target.name);
+      return;
+    }
+    // Browsers without move(): stream a copy, then remove the original.
+    const copy = await target.parent.getFileHandle(target.name, { create: true });
+    const writable = await copy.createWritable({ keepExistingData: false });
+    await (await source.getFile()).stream().pipeTo(writable);
+    const { parent, name } = await this.parentOf(from);
+    await parent.removeEntry(name);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.fileHandle(path);
+    const { parent, name } = await this.parentOf(path);
+    await parent.removeEntry(name);
+  }
+
+  async list(directory: string): Promise<StoredEntry[]> {
+    const folder = await this.directoryAt(pathSegments(directory));
+    if (!folder) throw new FileStoreError('ENOENT', `no such directory '${directory}'`);
+    const found: StoredEntry[] = [];
+    for await (const [name, handle] of (folder as unknown as IterableDirectory).entries()) {
+      const size =
+        handle.kind === 'file' ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
+      found.push({ name, kind: handle.kind, size });
+    }
+    return found.sort((a, b) => a.name.localeCompare(b.name));
+  }
+}

@@ -1,0 +1,48 @@
+// Panel: the packages installed beside the app (editable) and every launch the app asked for.
+import React, { useState } from 'react';
+
+import type { SimulatedTablet } from '../simulated_tablet';
+import {
+  PanelButton,
+  PanelInput,
+  PanelRow,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
+
+export function LauncherSection({ tablet }: { tablet: SimulatedTablet }) {
+  const launcher = tablet.appLauncher;
+  useUpdates(launcher.updates);
+  const [packagesText, setPackagesText] = useState(launcher.installedPackages.join(', '));
+  return (
+    <PanelSection title="App launcher">
+      <PanelRow>
+        <PanelInput
+          value={packagesText}
+          onChangeText={setPackagesText}
+          placeholder="installed packages, comma separated"
+          testID="panel-installed-input"
+        />
+        <PanelButton
+          label="Set installed"
+          onPress={() => launcher.setInstalledPackages(packagesText.split(','))}
+          testID="panel-installed-set"
+        />
+      </PanelRow>
+      <PanelText testID="panel-installed">
+        {launcher.installedPackages.length === 0
+          ? 'no app installed'
+          : `installed: ${launcher.installedPackages.join(', ')}`}
+      </PanelText>
+      {launcher.launches.length === 0 ? (
+        <PanelText testID="panel-launch-none">nothing launched</PanelText>
+      ) : null}
+      {launcher.launches.map((launch, index) => (
+        <PanelText key={index} testID="panel-launch">
+          {`${launch.packageName} · ${launch.outcome === 'opened' ? 'opened' : 'not installed, nothing opened'}`}
+        </PanelText>
+      ))}
+    </PanelSection>
+  );
+}

@@ -1,0 +1,61 @@
+// The simulated package installer, standing behind the file opener: it receives each file
+// the app hands over and records its path, size and SHA-256, which the device panel shows so
+// that a package can be compared with what the server sent.
+import type { FileOpener } from '../services';
+import { Listeners } from './observable';
+import type { SimulatedFileSystem } from './simulated_file_system';
+
+export interface ReceivedPackage {
+  path: string;
+  /** Bytes in the file when it was opened; null when the file could not be read. */
+  size: number | null;
+  /** Lower-case hex SHA-256; null when the file could not be read. */
+  sha256: string | null;
+  /** Why the file could not be read. */
+  problem?: string;
+  time: number;
+}
+
+/** What the platform's opener answers; the app does not look at it. */
+export interface OpenResult {
+  type: 'done' | 'fileNotFound' | 'error';
+  message: string;
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export class SimulatedPackageInstaller implements FileOpener {
+  readonly received: ReceivedPackage[] = [];
+  readonly updates = new Listeners();
+
+  constructor(private readonly fileSystem: SimulatedFileSystem) {}
+
+  async open(path: string): Promise<OpenResult> {
+    const time = Date.now();
+    try {
+      if (!(await this.fileSystem.fileExists(path))) {
+        this.record({ path, size: null, sha256: null, problem: 'no such file', time });
+        return { type: 'fileNotFound', message: `File does not exist: ${path}` };
+      }
+      const bytes = await this.fileSystem.readBytes(path);
+      const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+      this.record({ path, size: bytes.byteLength, sha256: hex(digest), time });
+      return { type: 'done', message: 'done' };
+    } catch (error) {
+      this.record({ path, size: null, sha256: null, problem: String(error), time });
+      return { type: 'error', message: String(error) };
+    }
+  }
+
+  /** The last file received, if any. */
+  get latest(): ReceivedPackage | undefined {
+    return this.received[this.received.length - 1];
+  }
+
+  private record(entry: ReceivedPackage): void {
+    this.received.push(entry);
+    this.updates.emit();
+  }
+}

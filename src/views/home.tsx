@@ -1,0 +1,110 @@
+// The kiosk's service face: on start it sends a first heartbeat, schedules the periodic
+// heartbeat alarm and launches the associated app; its one button launches that app again.
+// Removing the screen cancels the alarm.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { getLogger, stackOf } from '../logging/logger';
+import { APIManager } from '../models/api_manager';
+import { backgroundCallbackNames } from '../platform/background_callbacks';
+import { platform } from '../platform/services';
+import { NestedAppRoot } from '../ui/screen_frame';
+import type { ScreenContext } from '../ui/screen_context';
+import { ScreenState, useScreenState } from '../ui/stateful_screen';
+import { unawaited } from '../ui/uncaught';
+
+/** The heartbeat alarm's period, and how far ahead its first run lies. */
+const heartbeatPeriodMs = 60000;
+
+export class _HomeState extends ScreenState {
+  readonly log = getLogger('_HomeState');
+  _alarmManagerInitialised = false;
+  readonly heartbeatAlarmId = 185238;
+
+  initState(): void {
+    unawaited(this.init());
+  }
+
+  /** Starts the three start-up steps; each runs to its first wait before the next begins. */
+  async init(): Promise<void> {
+    unawaited(APIManager.triggerHeartbeat());
+    unawaited(this._startHeartbeatAlarm());
+    unawaited(this._startAssociatedApp());
+  }
+
+  async _startHeartbeatAlarm(): Promise<void> {
+    this.log.info('Starting scheduled heartbeat');
+    const initialised = await platform.alarms.initialize();
+    this.setState(() => {
+      this._alarmManagerInitialised = initialised;
+    });
+    this.log.info('Alarm manager initialised: ' + String(initialised));
+    if (!initialised) return;
+    // A screen already removed has sent its cancel; scheduling now would leave the alarm on.
+    if (!this.mounted) return;
+    await platform.alarms.periodic({
+      id: this.heartbeatAlarmId,
+      startAt: Date.now() + heartbeatPeriodMs,
+      periodMs: heartbeatPeriodMs,
+      exact: false,
+      wakeup: false,
+      allowWhileIdle: false,
+      rescheduleOnReboot: false,
+      callbackName: backgroundCallbackNames.triggerHeartbeat,
+      params: {},
+    });
+  }
+
+  async _startAssociatedApp(): Promise<void> {
+    const manager = APIManager.instance;
+    await manager.init();
+    const packageName = manager.appState?.associatedAppPackageName;
+    try {
+      await platform.appLauncher.openApp(packageName, { openStore: false });
+    } catch (error) {
+      // Other launcher failures stay uncaught; a state without a package name is expected
+      // on a kiosk not yet set up, and is only logged.
+      if (packageName) throw error;
+      this.log.severe(
+        'No associated app to open: the state has no package name',
+        error,
+        stackOf(error),
+      );
+    }
+  }
+
+  dispose(): void {
+    this.log.info('Cancelling heartbeatAlarmId: ' + String(this.heartbeatAlarmId));
+    unawaited(platform.alarms.cancel(this.heartbeatAlarmId));
+  }
+
+  build(_context: ScreenContext) {
+    return (
+      <NestedAppRoot>
+        <Appbar.Header statusBarHeight={0} testID="app-bar">
+          <Appbar.Content title="Hearthline" testID="app-bar-title" />
+        </Appbar.Header>
+        <View style={styles.body}>
+          <Button
+            mode="text"
+            labelStyle={styles.label}
+            onPress={() => unawaited(this._startAssociatedApp())}
+            testID="open-associated-app"
+          >
+            Open Associated App
+          </Button>
+        </View>
+      </NestedAppRoot>
+    );
+  }
+}
+
+export function Home() {
+  return useScreenState(() => new _HomeState());
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center' },
+});

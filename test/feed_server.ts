@@ -1,0 +1,94 @@
+// A real HTTP server on 127.0.0.1 whose package answers the test writes by hand: it holds
+// each GET until the test answers it, then sends exactly the chunks the test hands it, so a
+// screen can be watched between one chunk and the next. HEAD requests get `headAnswer`.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FedRequest {
+  method: string;
+  /** As it arrived, still percent-encoded. */
+  path: string;
+}
+
+/** One held GET: the test sends its head, then chunks, then ends or breaks it off. */
+export class HeldExchange {
+  constructor(
+    readonly request: IncomingMessage,
+    private readonly response: ServerResponse,
+  ) {}
+
+  head(status: number, headers: Record<string, string> = {}): void {
+    this.response.writeHead(status, headers);
+    this.response.flushHeaders();
+  }
+
+  /** Sends one chunk (bytes, or that many bytes of a filler) and waits until it is out. */
+  send(chunk: Uint8Array | number): Promise<void> {
+    const bytes = typeof chunk === 'number' ? new Uint8Array(chunk).fill(0x2a) : chunk;
+    return new Promise((resolve, reject) =>
+      this.response.write(bytes, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  end(): Promise<void> {
+    return new Promise((resolve) => this.response.end(resolve));
+  }
+
+  /** Breaks the connection off, whatever was announced. */
+  cutOff(): void {
+    this.response.socket?.destroy();
+  }
+}
+
+export class FeedServer {
+  readonly requests: FedRequest[] = [];
+  /** What a HEAD request is answered with. */
+  headAnswer: { status: number; headers?: Record<string, string> } = { status: 404 };
+  private readonly held: HeldExchange[] = [];
+  private readonly waiting: ((exchange: HeldExchange) => void)[] = [];
+
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<FeedServer> {
+    let feed: FeedServer | undefined;
+    const server = createServer((request, response) => feed?.handle(request, response));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    feed = new FeedServer(server, (server.address() as AddressInfo).port);
+    return feed;
+  }
+
+  /** The kiosk base address the app is configured with. */
+  get baseAddress(): string {
+    return `http://127.0.0.1:${this.port}/kiosk/`;
+  }
+
+  /** The next GET that arrives (or the oldest one still unclaimed). */
+  nextGet(): Promise<HeldExchange> {
+    const ready = this.held.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private handle(request: IncomingMessage, response: ServerResponse): void {
+    this.requests.push({ method: request.method ?? '', path: request.url ?? '' });
+    if (request.method === 'HEAD') {
+      response.writeHead(this.headAnswer.status, this.headAnswer.headers ?? {});
+      response.end();
+      return;
+    }
+    const exchange = new HeldExchange(request, response);
+    const waiter = this.waiting.shift();
+    if (waiter) waiter(exchange);
+    else this.held.push(exchange);
+  }
+}
