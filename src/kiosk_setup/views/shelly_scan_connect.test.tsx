@@ -444,6 +444,9 @@ describe('switch scan and connect screen', () => {
     expect(routeNames(view)).toEqual(['/']);
     expect(screen.queryByTestId('notice-bar')).toBeNull();
     expect(screen.queryByTestId('switch-web-view')).toBeNull();
+    // The join succeeded with nobody left to use it: the switch's network is left again.
+    expect(view.tablet.joiner.leaveRequests).toBe(1);
+    expect(view.tablet.joiner.joined).toBeNull();
   });
 
   it('goes on filtering under the download screen after "Skip Shelly Setup"', async () => {

@@ -154,7 +154,12 @@ export class _ShellyScanConnectState extends ScreenState {
     } catch {
       // A failed join is reported to the installer below like a refused one.
     }
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      // No screen is left to configure or leave the switch's network: leave it now, so that
+      // the tablet does not stay cut off from the site's Wi-Fi.
+      if (joined) unawaited(platform.wifiJoiner.leave());
+      return;
+    }
     this.setState(() => {
       this._isConnecting = false;
     });
