@@ -11,6 +11,7 @@ import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import type { PermissionAnswer } from '../../platform/services';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import { onUncaughtError } from '../../ui/uncaught';
 
 const packagePath = `${simulatedFolders.externalStorage}/app-release.apk`;
 
@@ -112,6 +113,29 @@ describe('the storage permission', () => {
     expect(screen.getByTestId('download-entry')).toBeTruthy();
     expect(server.requests).toEqual([]);
     expect(tablet.packageInstaller.received).toEqual([]);
+  });
+
+  it('ends the attempt without a notice when the request itself fails', async () => {
+    const failure = new Error('permission service gone');
+    const uncaught: unknown[] = [];
+    const stop = onUncaughtError((error) => uncaught.push(error));
+    try {
+      const { tablet } = await openDownloadView(server, {
+        prepare: (t) => (t.permissions.failRequests = failure),
+      });
+      typeExtension('BrackwaterKiosk');
+      pressDownload();
+      await waitFor(() => expect(uncaught).toEqual([failure]));
+      expect(screen.queryByTestId('notice-bar')).toBeNull();
+      expect(screen.getByTestId('download-entry')).toBeTruthy();
+      // The attempt has ended: the next tap asks again.
+      tablet.permissions.failRequests = null;
+      pressDownload();
+      await during(server.nextGet());
+      expect(tablet.permissions.storageRequests).toBe(2);
+    } finally {
+      stop();
+    }
   });
 
   it('ignores taps on Download while the permission is being asked for', async () => {

@@ -34,7 +34,7 @@ export class _DownloadViewState extends ScreenState {
   _noProgress = true;
   scaleMultiplier: number | undefined;
   /** From the tap that starts an attempt until it ends; further taps are ignored. */
-  private attemptRunning = false;
+  private _attemptRunning = false;
 
   initState(): void {
     unawaited(this.init());
@@ -65,16 +65,16 @@ export class _DownloadViewState extends ScreenState {
   }
 
   async _downloadFile(url: string): Promise<void> {
-    if (this.attemptRunning) return;
-    this.attemptRunning = true;
+    if (this._attemptRunning) return;
+    this._attemptRunning = true;
     try {
-      await this.runAttempt(url);
+      await this._runAttempt(url);
     } finally {
-      this.attemptRunning = false;
+      this._attemptRunning = false;
     }
   }
 
-  private async runAttempt(url: string): Promise<void> {
+  private async _runAttempt(url: string): Promise<void> {
     const answer = await platform.permissions.requestStoragePermission();
     if (answer !== 'granted') {
       if (this.mounted) GeneralUtils.displayFlushBar(this.context, 'Permission denied', 5);
@@ -96,7 +96,7 @@ export class _DownloadViewState extends ScreenState {
         fetch: platform.http.fetch,
         fileSystem: platform.fileSystem,
         probeLength: (address) => this.getContentLength(address),
-        onChunk: (progress) => this.onChunk(progress),
+        onChunk: (progress) => this._onChunk(progress),
       });
     } catch (error) {
       this.setState(() => {
@@ -118,7 +118,7 @@ export class _DownloadViewState extends ScreenState {
     if (this.mounted) unawaited(platform.fileOpener.open(targetPath));
   }
 
-  private onChunk({ receivedBytes, expectedLength }: DownloadProgress): void {
+  private _onChunk({ receivedBytes, expectedLength }: DownloadProgress): void {
     this.setState(() => {
       this._receivedBytes = receivedBytes;
       if (expectedLength !== null) {
@@ -164,12 +164,12 @@ export class _DownloadViewState extends ScreenState {
           background={context.theme.primary}
           backArrow
         />
-        <WizardBody scale={s}>{this.buildSection(context)}</WizardBody>
+        <WizardBody scale={s}>{this._buildSection(context)}</WizardBody>
       </View>
     );
   }
 
-  private buildSection(context: ScreenContext) {
+  private _buildSection(context: ScreenContext) {
     if (!this._isDownloading) return this._buildUrl(context);
     return this._noProgress
       ? this._buildDownloadingNoProgress(context)
@@ -227,7 +227,7 @@ export class _DownloadViewState extends ScreenState {
     );
   }
 
-  private buildSpinner(context: ScreenContext) {
+  private _buildSpinner(context: ScreenContext) {
     const s = this.scaleMultiplier ?? 1;
     // Paper's spinner turns once every 1200 ms.
     return (
@@ -239,7 +239,7 @@ export class _DownloadViewState extends ScreenState {
     const s = this.scaleMultiplier ?? 1;
     return (
       <View style={[styles.progress, { padding: 10 * s }]} testID="download-percentage-section">
-        {this.buildSpinner(context)}
+        {this._buildSpinner(context)}
         <Text style={{ fontSize: 15 * s }}>Downloading Kiosk Software - Please Wait</Text>
         <Text style={{ fontSize: 24 * s, fontWeight: '700' }} testID="download-percentage">
           {`${(this._progress * 100).toFixed(0)}%`}
@@ -252,7 +252,7 @@ export class _DownloadViewState extends ScreenState {
     const s = this.scaleMultiplier ?? 1;
     return (
       <View style={[styles.progress, { padding: 10 * s }]} testID="download-bytes-section">
-        {this.buildSpinner(context)}
+        {this._buildSpinner(context)}
         <Text style={{ fontSize: 15 * s }} testID="download-bytes">
           {`Downloading: ${this._receivedBytes} bytes received`}
         </Text>

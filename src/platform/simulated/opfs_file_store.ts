@@ -19,6 +19,8 @@ interface IterableDirectory {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 }
 
+const swapFileSuffix = '.crswap';
+
 function errorName(error: unknown): string | undefined {
   return (error as { name?: string } | null)?.name;
 }
@@ -179,6 +181,8 @@ export class OpfsFileStore implements FileStore {
     if (!folder) throw new FileStoreError('ENOENT', `no such directory '${directory}'`);
     const found: StoredEntry[] = [];
     for await (const [name, handle] of (folder as unknown as IterableDirectory).entries()) {
+      // Chromium's own swap file beside a file open for writing is not a file of the tablet.
+      if (name.endsWith(swapFileSuffix)) continue;
       const size =
         handle.kind === 'file' ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
       found.push({ name, kind: handle.kind, size });

@@ -10,6 +10,8 @@ export class SimulatedPermissions implements PermissionService {
   storageAnswer: PermissionAnswer = 'granted';
   /** How many times the app asked. */
   storageRequests = 0;
+  /** Set to make requests fail, as a platform error would. */
+  failRequests: Error | null = null;
   readonly gate = new AnswerGate();
   readonly updates = new Listeners();
 
@@ -22,6 +24,7 @@ export class SimulatedPermissions implements PermissionService {
     this.storageRequests += 1;
     this.updates.emit();
     await this.gate.pass();
+    if (this.failRequests) throw this.failRequests;
     return this.storageAnswer;
   }
 }
