@@ -134,14 +134,17 @@ describe('running an alarm task', () => {
       'null',
     ],
     ['a callback nobody registered', 'missing', () => undefined, 'No background callback'],
-  ])('reports %s as uncaught and still finishes the task', async (_name, callbackName, setUp, message) => {
-    setUp();
-    const uncaught: unknown[] = [];
-    const stop = onUncaughtError((error) => uncaught.push(error));
-    const taskId = alarmTaskId(185238, callbackName);
-    await runAlarmTask(taskId);
-    stop();
-    expect(String(uncaught[0])).toContain(message);
-    expect(fetchMock.finish).toHaveBeenCalledWith(taskId);
-  });
+  ])(
+    'reports %s as uncaught and still finishes the task',
+    async (_name, callbackName, setUp, message) => {
+      setUp();
+      const uncaught: unknown[] = [];
+      const stop = onUncaughtError((error) => uncaught.push(error));
+      const taskId = alarmTaskId(185238, callbackName);
+      await runAlarmTask(taskId);
+      stop();
+      expect(String(uncaught[0])).toContain(message);
+      expect(fetchMock.finish).toHaveBeenCalledWith(taskId);
+    },
+  );
 });

@@ -14,7 +14,8 @@ describe('AndroidApp lifecycle', () => {
     expect(addEventListener).toHaveBeenCalledWith('change', expect.any(Function));
     const change = addEventListener.mock.calls[0][1] as (status: string) => void;
 
-    for (const status of ['background', 'active', 'inactive', 'unknown', 'extension']) change(status);
+    for (const status of ['background', 'active', 'inactive', 'unknown', 'extension'])
+      change(status);
     expect(states).toEqual(['paused', 'resumed', 'inactive']);
 
     subscription.cancel();

@@ -49,7 +49,7 @@ describe('AndroidAppHost', () => {
   it.each([
     ['without a link', () => getInitialURL.mockResolvedValueOnce(null)],
     ['when the link cannot be read', () => getInitialURL.mockRejectedValueOnce(new Error('no'))],
-  ])("starts the app on its own route %s", async (_name, arrange) => {
+  ])('starts the app on its own route %s', async (_name, arrange) => {
     arrange();
     renderHost();
     expect(await screen.findByText('app on undefined')).toBeTruthy();

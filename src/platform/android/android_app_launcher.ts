@@ -17,7 +17,11 @@ export class AndroidAppLauncher implements AppLauncher {
     options: { openStore: false },
   ): Promise<number> {
     void options; // the store is never opened
-    if (androidPackageName === null || androidPackageName === undefined || androidPackageName === '') {
+    if (
+      androidPackageName === null ||
+      androidPackageName === undefined ||
+      androidPackageName === ''
+    ) {
       throw new Error('The androidPackageName can not be empty');
     }
     try {

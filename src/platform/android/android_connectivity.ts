@@ -4,7 +4,12 @@
 // scanner asks for it when the installer starts looking for a switch.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectionKind, ConnectivityMonitor, Subscription, WifiInformation } from '../services';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+  Subscription,
+  WifiInformation,
+} from '../services';
 
 /** What Android shows in place of an SSID it will not reveal. */
 const unknownSsid = '<unknown ssid>';

@@ -15,11 +15,9 @@ const readGrantAndNewTask = 0x1 | 0x10000000;
 beforeEach(() => {
   jest.clearAllMocks();
   // expo-file-system's own mock has no FileProvider; it answers as the real one names files.
-  jest
-    .spyOn(File.prototype, 'contentUri', 'get')
-    .mockImplementation(function (this: File) {
-      return `${provider}/${this.name}`;
-    });
+  jest.spyOn(File.prototype, 'contentUri', 'get').mockImplementation(function (this: File) {
+    return `${provider}/${this.name}`;
+  });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -27,7 +25,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('AndroidFileOpener', () => {
   const opener = new AndroidFileOpener('com.orvane.kiosksetup');
 
-  it("hands an app package to the installer by its content URI, with a read grant", async () => {
+  it('hands an app package to the installer by its content URI, with a read grant', async () => {
     await opener.open('/data/user/0/com.orvane.kiosksetup/cache/app-release.apk');
     expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: `${provider}/app-release.apk`,

@@ -15,7 +15,10 @@
 //   and not switchable by the app, the system's Wi-Fi or connectivity service unavailable;
 // - an error: anything else the library reports, and a failure to bind after joining (the
 //   network is left again first).
-import WifiManager, { CONNECT_ERRORS, IS_REMOVE_WIFI_NETWORK_ERRORS } from 'react-native-wifi-reborn';
+import WifiManager, {
+  CONNECT_ERRORS,
+  IS_REMOVE_WIFI_NETWORK_ERRORS,
+} from 'react-native-wifi-reborn';
 
 import type { JoinOptions, SecureJoinOptions, WifiJoiner } from '../services';
 import { android10, androidApiLevel } from './api_level';

@@ -132,22 +132,19 @@ const readinessCases: ReadinessCase[] = [
 ];
 
 describe.each(['canStartScan', 'canGetScannedResults'] as const)('%s', (check) => {
-  it.each(readinessCases.map((c) => [c.name, c] as const))(
-    'answers for %s',
-    async (_name, c) => {
-      checkMultiple.mockResolvedValueOnce(c.checked);
-      if (c.requested) requestMultiple.mockResolvedValueOnce(c.requested);
-      if (c.locationOff) loadList.mockRejectedValueOnce(nativeError('locationServicesOff'));
-      const scanner = new AndroidWifiScanner(c.apiLevel);
+  it.each(readinessCases.map((c) => [c.name, c] as const))('answers for %s', async (_name, c) => {
+    checkMultiple.mockResolvedValueOnce(c.checked);
+    if (c.requested) requestMultiple.mockResolvedValueOnce(c.requested);
+    if (c.locationOff) loadList.mockRejectedValueOnce(nativeError('locationServicesOff'));
+    const scanner = new AndroidWifiScanner(c.apiLevel);
 
-      expect(await scanner[check](c.ask)).toBe(c.answer);
+    expect(await scanner[check](c.ask)).toBe(c.answer);
 
-      const asked = c.apiLevel >= 33 ? [FINE, COARSE, NEARBY] : [FINE, COARSE];
-      expect(checkMultiple).toHaveBeenCalledWith(asked);
-      if (c.requested) expect(requestMultiple).toHaveBeenCalledWith(asked);
-      else expect(requestMultiple).not.toHaveBeenCalled();
-    },
-  );
+    const asked = c.apiLevel >= 33 ? [FINE, COARSE, NEARBY] : [FINE, COARSE];
+    expect(checkMultiple).toHaveBeenCalledWith(asked);
+    if (c.requested) expect(requestMultiple).toHaveBeenCalledWith(asked);
+    else expect(requestMultiple).not.toHaveBeenCalled();
+  });
 
   it('answers "not supported" in a build without the Wi-Fi module', async () => {
     const restore = jest.replaceProperty(wifiModule, 'default', undefined as never);
