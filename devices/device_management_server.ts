@@ -5,33 +5,25 @@
 // origin.
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { answerModeRequest, isModeOf } from './control_mode';
+import {
+  BodyTooLarge,
+  closeServer,
+  corsHeaders,
+  jsonContentType,
+  listen,
+  readBody,
+  sendBody,
+  sendJson,
+  serverUrl,
+} from './http_kit';
+import { deviceManagementModes, type DeviceManagementMode } from './server_modes';
 import { createThrowawayCa, type ThrowawayCa } from './tls/throwaway_ca';
 
 export const heartbeatPath = '/api/dd/';
 
-/** How the server answers a heartbeat. */
-export const deviceManagementModes = [
-  /** 200 {"status":"ok"} */
-  'ok',
-  /** 200 {"status":"error"} */
-  'otherStatus',
-  /** 200 {"status":"OK"} */
-  'upperOk',
-  /** 200 {"status":true} */
-  'trueStatus',
-  /** 500 with an error page */
-  'status500',
-  /** 200 [] */
-  'jsonArray',
-  /** 200 with bytes that are not UTF-8 */
-  'invalidUtf8',
-  /** takes the request and never answers */
-  'noAnswer',
-] as const;
-
-export type DeviceManagementMode = (typeof deviceManagementModes)[number];
+export { deviceManagementModes, type DeviceManagementMode } from './server_modes';
 
 export interface RecordedHeartbeat {
   method: string;
@@ -72,54 +64,12 @@ export interface DeviceManagementServer {
 /** Bodies larger than this are refused; a heartbeat is well under 1 KiB. */
 const maxBodyBytes = 64 * 1024;
 
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
-class BodyTooLarge extends Error {}
-
-function readBody(request: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    // An oversized body is read to its end but not kept, so that the 413 answer can be sent.
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBodyBytes) chunks.push(chunk);
-    });
-    request.on('end', () =>
-      size > maxBodyBytes ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
-    );
-    request.on('error', reject);
-  });
-}
+const cors = corsHeaders('GET, POST, OPTIONS');
 
 function headerPairs(rawHeaders: string[]): [string, string][] {
   const pairs: [string, string][] = [];
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) pairs.push([rawHeaders[i], rawHeaders[i + 1]]);
   return pairs;
-}
-
-function send(
-  response: ServerResponse,
-  status: number,
-  body: string | Buffer,
-  contentType = 'application/json; charset=utf-8',
-): void {
-  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  response.writeHead(status, {
-    ...corsHeaders,
-    'Content-Type': contentType,
-    'Content-Length': String(bytes.length),
-  });
-  response.end(bytes);
-}
-
-function isMode(value: unknown): value is DeviceManagementMode {
-  return (deviceManagementModes as readonly unknown[]).includes(value);
 }
 
 /** The answer to a heartbeat in the given mode; null: no answer at all. */
@@ -143,6 +93,8 @@ function heartbeatAnswer(
       };
     case 'jsonArray':
       return { status: 200, body: '[]' };
+    case 'notJson':
+      return { status: 200, body: 'status: ok', contentType: 'text/plain; charset=utf-8' };
     case 'invalidUtf8':
       // A lone continuation byte and a truncated two-byte sequence inside a JSON object.
       return { status: 200, body: Buffer.from([0x7b, 0x22, 0x80, 0x22, 0x3a, 0xc3, 0x7d]) };
@@ -161,7 +113,7 @@ export async function startDeviceManagementServer(
   let recorded: RecordedHeartbeat[] = [];
 
   async function handleHeartbeat(request: IncomingMessage, response: ServerResponse) {
-    const bytes = await readBody(request);
+    const bytes = await readBody(request, maxBodyBytes);
     recorded.push({
       method: request.method ?? '',
       path: request.url ?? '',
@@ -171,54 +123,49 @@ export async function startDeviceManagementServer(
       time: Date.now(),
     });
     const answer = heartbeatAnswer(mode);
-    if (answer) send(response, answer.status, answer.body, answer.contentType);
+    if (answer) {
+      sendBody(response, answer.status, answer.body, {
+        ...cors,
+        'Content-Type': answer.contentType ?? jsonContentType,
+      });
+    }
     // noAnswer: the request stays open until the client gives up or the server closes.
   }
 
   async function handleControl(path: string, request: IncomingMessage, response: ServerResponse) {
     if (path === '/_control/heartbeats' && request.method === 'GET') {
-      send(response, 200, JSON.stringify(recorded));
+      sendJson(response, 200, recorded, cors);
     } else if (path === '/_control/mode' && request.method === 'GET') {
-      send(response, 200, JSON.stringify({ mode }));
+      sendJson(response, 200, { mode }, cors);
     } else if (path === '/_control/mode' && request.method === 'POST') {
-      let wanted: unknown;
-      try {
-        wanted = (JSON.parse((await readBody(request)).toString('utf8')) as { mode?: unknown })
-          ?.mode;
-      } catch (error) {
-        if (error instanceof BodyTooLarge) throw error;
-        wanted = undefined;
-      }
-      if (!isMode(wanted)) {
-        send(
-          response,
-          400,
-          JSON.stringify({ error: 'unknown mode', modes: deviceManagementModes }),
-        );
-        return;
-      }
-      mode = wanted;
-      send(response, 200, JSON.stringify({ mode }));
+      await answerModeRequest(request, response, {
+        modes: deviceManagementModes,
+        setMode: (next) => {
+          mode = next;
+        },
+        maxBodyBytes,
+        headers: cors,
+      });
     } else if (path === '/_control/clear' && request.method === 'POST') {
       recorded = [];
-      send(response, 200, JSON.stringify({ cleared: true }));
+      sendJson(response, 200, { cleared: true }, cors);
     } else {
-      send(response, 404, JSON.stringify({ error: 'not found' }));
+      sendJson(response, 404, { error: 'not found' }, cors);
     }
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const path = new URL(request.url ?? '/', 'https://device-management.invalid').pathname;
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, corsHeaders);
+      response.writeHead(204, cors);
       response.end();
     } else if (path === heartbeatPath) {
       if (request.method === 'POST') await handleHeartbeat(request, response);
-      else send(response, 405, JSON.stringify({ error: 'use POST' }));
+      else sendJson(response, 405, { error: 'use POST' }, cors);
     } else if (path.startsWith('/_control/')) {
       await handleControl(path, request, response);
     } else {
-      send(response, 404, JSON.stringify({ error: 'not found' }));
+      sendJson(response, 404, { error: 'not found' }, cors);
     }
   }
 
@@ -227,25 +174,16 @@ export async function startDeviceManagementServer(
     (request, response) => {
       handle(request, response).catch((error: unknown) => {
         if (response.headersSent || response.destroyed) return;
-        if (error instanceof BodyTooLarge)
-          send(response, 413, JSON.stringify({ error: 'too large' }));
-        else send(response, 500, JSON.stringify({ error: String(error) }));
+        if (error instanceof BodyTooLarge) sendJson(response, 413, { error: 'too large' }, cors);
+        else sendJson(response, 500, { error: String(error) }, cors);
       });
     },
   );
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const port = await listen(server, options.port, host);
 
   return {
-    url: `https://${urlHost}:${port}`,
+    url: serverUrl('https', host, port),
     port,
     host,
     caCertPem: ca.caCertPem,
@@ -254,17 +192,14 @@ export async function startDeviceManagementServer(
       recorded.map((heartbeat) => ({ ...heartbeat, headers: [...heartbeat.headers] })),
     mode: () => mode,
     setMode(next: DeviceManagementMode) {
-      if (!isMode(next)) throw new Error(`Unknown device-management mode: ${String(next)}`);
+      if (!isModeOf(deviceManagementModes, next))
+        throw new Error(`Unknown device-management mode: ${String(next)}`);
       mode = next;
     },
     clear() {
       recorded = [];
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Requests held open by "noAnswer" and idle keep-alive connections end here.
-        server.closeAllConnections();
-      }),
+    // Requests held open by "noAnswer" end here too.
+    close: () => closeServer(server),
   };
 }

@@ -177,6 +177,16 @@ describe('the control API', () => {
     expect(server.state().mode).toBe('contentLength');
   });
 
+  it('refuses an oversized mode request whole, though its start names a mode', async () => {
+    const refused = await client.fetch(`${server.url}/_control/mode`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"mode":"notFound"}${' '.repeat(20 * 1024)}`,
+    });
+    expect(refused.status).toBe(413);
+    expect(server.state().mode).toBe('contentLength');
+  });
+
   it('clears what it recorded', async () => {
     await (await client.fetch(packageAddress())).arrayBuffer();
     expect((await control('POST', 'clear')).status).toBe(200);

@@ -6,32 +6,19 @@
 // Both send CORS headers, since the browser preview downloads from another origin.
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 
+import { answerModeRequest, isModeOf } from './control_mode';
+import { closeServer, corsHeaders, listen, sendJson, sendText, serverUrl } from './http_kit';
 import { makeSamplePackage } from './sample_package';
+import { kioskSoftwareModes, type KioskSoftwareMode } from './server_modes';
 import { createThrowawayCa, type ThrowawayCa } from './tls/throwaway_ca';
 
 export const packageFileName = 'app-release.apk';
 export const packageContentType = 'application/vnd.android.package-archive';
 export const sampleCustomers = ['BrackwaterKiosk', 'HarbourViewKiosk', 'MillbrookKiosk'];
 
-/** How the server answers a package request. */
-export const kioskSoftwareModes = [
-  /** 200 with Content-Length; HEAD answers 200 with the length */
-  'contentLength',
-  /** 200 chunked without a length, while HEAD answers 404 */
-  'chunkedHead404',
-  /** 404 */
-  'notFound',
-  /** 500 */
-  'serverError',
-  /** announces the whole length, sends half, then destroys the connection */
-  'cutOff',
-  /** announces the whole length, sends a little, then nothing more */
-  'stall',
-] as const;
-
-export type KioskSoftwareMode = (typeof kioskSoftwareModes)[number];
+export { kioskSoftwareModes, type KioskSoftwareMode } from './server_modes';
 
 export interface RecordedPackageRequest {
   method: string;
@@ -79,56 +66,13 @@ export interface KioskSoftwareServer {
   close(): Promise<void>;
 }
 
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
-  'Access-Control-Max-Age': '600',
-};
+const cors = corsHeaders('GET, HEAD, POST, OPTIONS', 'Content-Length, Content-Type');
 
 /** Body writes go out in pieces of this size, each waiting for the socket to drain. */
 const pieceBytes = 64 * 1024;
 /** What "stall" sends before it goes quiet. */
 const stallBytes = 64 * 1024;
 const maxControlBody = 16 * 1024;
-
-function isMode(value: unknown): value is KioskSoftwareMode {
-  return (kioskSoftwareModes as readonly unknown[]).includes(value);
-}
-
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
-  response.writeHead(status, {
-    ...corsHeaders,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(bytes.length),
-  });
-  response.end(bytes);
-}
-
-function sendText(response: ServerResponse, status: number, text: string, head: boolean): void {
-  const bytes = Buffer.from(text, 'utf8');
-  response.writeHead(status, {
-    ...corsHeaders,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': String(bytes.length),
-  });
-  response.end(head ? undefined : bytes);
-}
-
-function readSmallBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxControlBody) chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
 
 /** Writes the bytes piece by piece, honouring back-pressure; false when the client went away. */
 async function writePieces(response: ServerResponse, bytes: Buffer): Promise<boolean> {
@@ -193,7 +137,7 @@ export async function startKioskSoftwareServer(
 
   function packageHead(response: ServerResponse, status: number, withLength: boolean): void {
     response.writeHead(status, {
-      ...corsHeaders,
+      ...cors,
       'Content-Type': packageContentType,
       ...(withLength ? { 'Content-Length': String(packageBytes.length) } : {}),
     });
@@ -204,7 +148,7 @@ export async function startKioskSoftwareServer(
     const current = mode;
     const answerError = (status: number, text: string) => {
       record(request, status);
-      sendText(response, status, text, head);
+      sendText(response, status, text, cors, head);
     };
     if (current === 'notFound') return answerError(404, 'Not Found');
     if (current === 'serverError') return answerError(500, 'Internal Server Error');
@@ -245,32 +189,28 @@ export async function startKioskSoftwareServer(
 
   async function handleControl(path: string, request: IncomingMessage, response: ServerResponse) {
     if (path === '/_control/state' && request.method === 'GET') {
-      sendJson(response, 200, snapshot());
+      sendJson(response, 200, snapshot(), cors);
     } else if (path === '/_control/mode' && request.method === 'POST') {
-      let wanted: unknown;
-      try {
-        wanted = (JSON.parse(await readSmallBody(request)) as { mode?: unknown } | null)?.mode;
-      } catch {
-        wanted = undefined;
-      }
-      if (!isMode(wanted)) {
-        sendJson(response, 400, { error: 'unknown mode', modes: kioskSoftwareModes });
-        return;
-      }
-      mode = wanted;
-      sendJson(response, 200, { mode });
+      await answerModeRequest(request, response, {
+        modes: kioskSoftwareModes,
+        setMode: (next) => {
+          mode = next;
+        },
+        maxBodyBytes: maxControlBody,
+        headers: cors,
+      });
     } else if (path === '/_control/clear' && request.method === 'POST') {
       recorded = [];
-      sendJson(response, 200, { cleared: true });
+      sendJson(response, 200, { cleared: true }, cors);
     } else {
-      sendJson(response, 404, { error: 'not found' });
+      sendJson(response, 404, { error: 'not found' }, cors);
     }
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const rawPath = request.url ?? '/';
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, corsHeaders);
+      response.writeHead(204, cors);
       response.end();
       return;
     }
@@ -282,12 +222,12 @@ export async function startKioskSoftwareServer(
     const customer = customerOfPath(rawPath);
     if (customer === null || !sampleCustomers.includes(customer)) {
       record(request, 404);
-      sendText(response, 404, 'Not Found', head);
+      sendText(response, 404, 'Not Found', cors, head);
       return;
     }
     if (request.method !== 'GET' && !head) {
       record(request, 405);
-      sendText(response, 405, 'Method Not Allowed', false);
+      sendText(response, 405, 'Method Not Allowed', cors);
       return;
     }
     await servePackage(request, response);
@@ -311,7 +251,7 @@ export async function startKioskSoftwareServer(
           response.destroy();
           return;
         }
-        sendJson(response, 500, { error: String(error) });
+        sendJson(response, 500, { error: String(error) }, cors);
       });
     },
   );
@@ -320,16 +260,8 @@ export async function startKioskSoftwareServer(
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
-  const url = `https://${urlHost}:${port}`;
+  const port = await listen(server, options.port, host);
+  const url = serverUrl('https', host, port);
 
   return {
     url,
@@ -342,18 +274,18 @@ export async function startKioskSoftwareServer(
     packageSha256: samplePackage.sha256,
     state: snapshot,
     setMode(next: KioskSoftwareMode) {
-      if (!isMode(next)) throw new Error(`Unknown kiosk software mode: ${String(next)}`);
+      if (!isModeOf(kioskSoftwareModes, next))
+        throw new Error(`Unknown kiosk software mode: ${String(next)}`);
       mode = next;
     },
     clear() {
       recorded = [];
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Stalled transfers and idle keep-alive connections end here.
-        for (const socket of sockets) socket.destroy();
-        server.closeAllConnections();
-      }),
+    close: () => {
+      const closed = closeServer(server);
+      // Stalled transfers end here too.
+      for (const socket of sockets) socket.destroy();
+      return closed;
+    },
   };
 }

@@ -3,8 +3,9 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { listen, serverUrl } from './http_kit';
 
 export interface StaticServerOptions {
   /** The exported web preview; default dist/ of the repository. */
@@ -125,16 +126,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     })().catch(() => response.destroy());
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolveListen();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port, host);
   return {
-    url: `http://${host}:${port}`,
+    url: serverUrl('http', host, port),
     port,
     host,
     close: () =>

@@ -5,7 +5,18 @@
 // whether a password was given, never the password. The control API under /_control/ (with
 // CORS, for the device panel) reads and clears those records.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import {
+  BodyTooLarge,
+  closeServer,
+  corsHeaders,
+  listen,
+  readBody,
+  sendBody,
+  sendJson,
+  sendText,
+  serverUrl,
+} from './http_kit';
 
 export const saveSettingsPath = '/settings/wifi';
 
@@ -43,12 +54,7 @@ const maxBodyBytes = 16 * 1024;
 /** Wi-Fi network names are at most 32 bytes. */
 const maxSsidBytes = 32;
 
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
+const cors = corsHeaders('GET, POST, OPTIONS');
 
 function escapeHtml(text: string): string {
   return text
@@ -128,43 +134,6 @@ ${banner}
 </html>`;
 }
 
-function send(
-  response: ServerResponse,
-  status: number,
-  body: string,
-  headers: Record<string, string> = {},
-): void {
-  response.writeHead(status, { 'Content-Length': Buffer.byteLength(body), ...headers });
-  response.end(body);
-}
-
-function sendText(response: ServerResponse, status: number, text: string): void {
-  send(response, status, text, { 'Content-Type': 'text/plain; charset=utf-8' });
-}
-
-class BodyTooLarge extends Error {}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const collect = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBodyBytes) {
-        // The rest is read and dropped, so that the refusal still reaches the client.
-        request.off('data', collect);
-        request.resume();
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    request.on('data', collect);
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
 export async function startSwitchPageServer(
   options: SwitchPageServerOptions,
 ): Promise<SwitchPageServer> {
@@ -180,13 +149,10 @@ export async function startSwitchPageServer(
     }
     let body: string;
     try {
-      body = await readBody(request);
+      body = (await readBody(request, maxBodyBytes)).toString('utf8');
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        send(response, 413, 'Settings too large', {
-          'Content-Type': 'text/plain; charset=utf-8',
-          Connection: 'close',
-        });
+        sendText(response, 413, 'Settings too large', { Connection: 'close' });
         return;
       }
       throw error;
@@ -207,23 +173,19 @@ export async function startSwitchPageServer(
       },
     ];
     // After a save the switch shows its page again, confirming it.
-    send(response, 303, '', { Location: '/?saved=1' });
+    sendBody(response, 303, '', { Location: '/?saved=1' });
   }
 
   function control(request: IncomingMessage, response: ServerResponse, path: string): void {
     if (request.method === 'OPTIONS') {
-      send(response, 204, '', corsHeaders);
+      sendBody(response, 204, '', cors);
     } else if (path === '/_control/saved' && request.method === 'GET') {
-      send(response, 200, JSON.stringify({ saved }), {
-        ...corsHeaders,
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
+      sendJson(response, 200, { saved }, { ...cors, 'Cache-Control': 'no-store' });
     } else if (path === '/_control/clear' && request.method === 'POST') {
       saved = [];
-      send(response, 204, '', corsHeaders);
+      sendBody(response, 204, '', cors);
     } else {
-      send(response, 404, 'Not found', { ...corsHeaders, 'Content-Type': 'text/plain' });
+      sendBody(response, 404, 'Not found', { ...cors, 'Content-Type': 'text/plain' });
     }
   }
 
@@ -236,12 +198,13 @@ export async function startSwitchPageServer(
       } else if (path === '/' && (request.method === 'GET' || request.method === 'HEAD')) {
         const notice = url.searchParams.get('saved') === '1' ? 'Settings saved' : null;
         const page = settingsPage(networks, notice);
-        response.writeHead(200, {
-          'Content-Type': 'text/html; charset=utf-8',
-          'Content-Length': Buffer.byteLength(page),
-          'Cache-Control': 'no-store',
-        });
-        response.end(request.method === 'HEAD' ? undefined : page);
+        sendBody(
+          response,
+          200,
+          page,
+          { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+          request.method === 'HEAD',
+        );
       } else if (path === saveSettingsPath && request.method === 'POST') {
         await saveSettings(request, response);
       } else {
@@ -254,27 +217,16 @@ export async function startSwitchPageServer(
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port, host);
 
   return {
-    url: `http://${host}:${port}`,
+    url: serverUrl('http', host, port),
     port,
     host,
     saved: () => saved.map((record) => ({ ...record })),
     clear: () => {
       saved = [];
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -209,4 +209,40 @@ describe('notice bar', () => {
     await app.eventually(async () => assert.equal(await app.count('notice-bar'), 2));
     await app.screenshot('two-notices');
   });
+
+  /** A finger drawn 80 px down from the notice bar's top edge. */
+  async function swipeDown() {
+    const box = await app.byTestId('notice-bar').boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    const touch = await app.page.context().newCDPSession(app.page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 8; step++) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 10 }],
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
+
+  test('a downward swipe dismisses it once fully shown, but not during its entry slide', async () => {
+    await app.open('/');
+    await app.panel('panel-scan-results-notSupported');
+    await app.panel('wifi-next');
+    await app.byTestId('notice-bar').getByText(refusal).waitFor();
+
+    // Still sliding in (the slide takes one second): the swipe is refused.
+    await swipeDown();
+    await app.page.waitForTimeout(1500);
+    assert.equal(await app.count('notice-bar'), 1);
+
+    // Fully shown: the swipe sends it away with its exit slide, while its own five seconds
+    // are still running.
+    await swipeDown();
+    await app.page.waitForTimeout(1300);
+    assert.equal(await app.count('notice-bar'), 0);
+  });
 });

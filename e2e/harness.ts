@@ -137,7 +137,8 @@ export class E2eHarness {
   async open(path = '/', options: OpenOptions = {}): Promise<Page> {
     await this.context?.close();
     this.pageErrors.length = 0;
-    this.context = await this.browser.newContext({ viewport });
+    // A touch screen, as on the tablet: swipes are touch gestures.
+    this.context = await this.browser.newContext({ viewport, hasTouch: true });
     this.context.setDefaultTimeout(waitMs);
     await options.init?.(this.context);
     const page = await this.context.newPage();

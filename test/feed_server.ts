@@ -1,6 +1,7 @@
 // A real HTTP server on 127.0.0.1 whose package answers the test writes by hand: it holds
 // each GET until the test answers it, then sends exactly the chunks the test hands it, so a
-// screen can be watched between one chunk and the next. HEAD requests get `headAnswer`.
+// screen can be watched between one chunk and the next. HEAD requests get `headAnswer`, or
+// no answer at all.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -42,8 +43,8 @@ export class HeldExchange {
 
 export class FeedServer {
   readonly requests: FedRequest[] = [];
-  /** What a HEAD request is answered with. */
-  headAnswer: { status: number; headers?: Record<string, string> } = { status: 404 };
+  /** What a HEAD request is answered with; "silent": it is never answered. */
+  headAnswer: { status: number; headers?: Record<string, string> } | 'silent' = { status: 404 };
   private readonly held: HeldExchange[] = [];
   private readonly waiting: ((exchange: HeldExchange) => void)[] = [];
 
@@ -82,6 +83,7 @@ export class FeedServer {
   private handle(request: IncomingMessage, response: ServerResponse): void {
     this.requests.push({ method: request.method ?? '', path: request.url ?? '' });
     if (request.method === 'HEAD') {
+      if (this.headAnswer === 'silent') return;
       response.writeHead(this.headAnswer.status, this.headAnswer.headers ?? {});
       response.end();
       return;

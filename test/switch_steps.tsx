@@ -76,3 +76,25 @@ export function recordReports() {
     },
   };
 }
+
+/** The log records and uncaught errors of the running test, recorded afresh for each test. */
+export function recordReportsOfEachTest(): Omit<ReturnType<typeof recordReports>, 'stop'> {
+  let current: ReturnType<typeof recordReports> | null = null;
+  beforeEach(() => {
+    current = recordReports();
+  });
+  afterEach(() => current?.stop());
+  const now = () => {
+    if (current === null) throw new Error('Reports are recorded while a test runs');
+    return current;
+  };
+  return {
+    get logs() {
+      return now().logs;
+    },
+    get uncaught() {
+      return now().uncaught;
+    },
+    messages: (loggerName: string) => now().messages(loggerName),
+  };
+}

@@ -147,6 +147,7 @@ describe('APIManager.triggerHeartbeat: the reply', () => {
   it.each<[DeviceManagementMode, string[], Record<string, unknown>]>([
     ['status500', ['Error: Received status code 500'], { name: 'TypeError' }],
     ['jsonArray', [], { name: 'TypeError', message: expect.stringContaining('array') }],
+    ['notJson', [], { name: 'SyntaxError' }],
     ['invalidUtf8', [], { name: 'TypeError', code: 'ERR_ENCODING_INVALID_ENCODED_DATA' }],
   ])('logs "failed to load  JSON" for a reply in mode %s', async (mode, fileService, error) => {
     server.setMode(mode);

@@ -1,30 +1,14 @@
 // The heartbeat alarm's headless task on Android, with every wrapped native library mocked.
+import '../../test/mock_android_libraries';
+import { heartbeatTask } from '../../test/heartbeat_alarm_fixture';
 import { androidServices } from './android/android_services';
 import { backgroundCallback, registerBackgroundCallback } from './background_callbacks';
 import { registerHeadlessTask } from './headless_task';
 import { platform, resetServices } from './services';
 
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
-jest.mock('react-native-wifi-reborn', () =>
-  jest.requireActual('../../test/android_native_mocks').wifiRebornModule(),
-);
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../test/android_native_mocks').webViewModule(),
-);
-jest.mock('react-native-background-fetch', () =>
-  jest.requireActual('../../test/android_native_mocks').backgroundFetchModule(),
-);
-jest.mock('expo-intent-launcher', () =>
-  jest.requireActual('../../test/android_native_mocks').intentLauncherModule(),
-);
-
 const fetchMock = jest.requireMock<{ default: Record<string, jest.Mock> }>(
   'react-native-background-fetch',
 ).default;
-const heartbeatTask = 'alarm:185238:triggerHeartbeat';
 
 type HeadlessTask = (event: { taskId: string; timeout: boolean }) => Promise<void>;
 

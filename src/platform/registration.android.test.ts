@@ -1,24 +1,8 @@
 // The Android start-up step, with every wrapped native library mocked.
+import '../../test/mock_android_libraries';
 import * as services from './services';
 import { register } from './registration';
 import { androidServices } from './android/android_services';
-
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
-jest.mock('react-native-wifi-reborn', () =>
-  jest.requireActual('../../test/android_native_mocks').wifiRebornModule(),
-);
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../test/android_native_mocks').webViewModule(),
-);
-jest.mock('react-native-background-fetch', () =>
-  jest.requireActual('../../test/android_native_mocks').backgroundFetchModule(),
-);
-jest.mock('expo-intent-launcher', () =>
-  jest.requireActual('../../test/android_native_mocks').intentLauncherModule(),
-);
 
 const everyService: services.ServiceName[] = [
   'fileSystem',

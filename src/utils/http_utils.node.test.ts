@@ -125,6 +125,17 @@ describe('HttpUtils.postForStringWithCustomRequestBody: the request', () => {
     ).rejects.toMatchObject({ name: 'TypeError', cause: { code: 'ECONNREFUSED' } });
     expect(records).toEqual([]);
   });
+
+  it.each(['127.0.0.1/api/dd/', 'https://127.0.0.1:99999/api/dd/'])(
+    'fails with the client error for the address %s that cannot be parsed, logging nothing',
+    async (url) => {
+      await expect(
+        HttpUtils.postForStringWithCustomRequestBody(url, 'x', {}),
+      ).rejects.toMatchObject({ name: 'TypeError', message: expect.stringContaining('URL') });
+      expect(received).toEqual([]);
+      expect(records).toEqual([]);
+    },
+  );
 });
 
 describe('HttpUtils.postForStringWithCustomRequestBody: the status', () => {
@@ -209,6 +220,20 @@ describe('HttpUtils: strict UTF-8 reading', () => {
     ['empty pieces between text', [[0x61], [], [0x62]], 'ab'],
   ])('readResponseAsString joins %s', async (_name, pieces, text) => {
     expect(await HttpUtils.readResponseAsString(responseOf(pieces))).toBe(text);
+  });
+
+  /** A reply whose body is offered only whole, as React Native's default fetch gives it. */
+  function responseWithoutStream(bytes: number[]): Response {
+    const response = new Response(Uint8Array.from(bytes));
+    Object.defineProperty(response, 'body', { value: null });
+    return response;
+  }
+
+  it('readResponseAsString decodes a reply without a body stream whole and strictly', async () => {
+    const whole = responseWithoutStream([0x63, 0xc3, 0xa9]);
+    expect(await HttpUtils.readResponseAsString(whole)).toBe('cé');
+    const unfinished = responseWithoutStream([0x61, 0xe2, 0x82]);
+    await expect(HttpUtils.readResponseAsString(unfinished)).rejects.toMatchObject(invalidUtf8);
   });
 
   it.each<[string, number[][]]>([

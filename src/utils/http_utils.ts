@@ -11,6 +11,8 @@ export interface PostOptions {
 export class HttpUtils {
   static readonly log = getLogger('FileService');
 
+  private constructor() {}
+
   /**
    * The reply body when the status is 2xx, else the text "null". Fails with the client's
    * error when the request cannot be made or the reply cannot be read.

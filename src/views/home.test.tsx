@@ -11,6 +11,7 @@ import {
 import { rootCertificates } from 'node:tls';
 import { Agent, fetch as undiciFetch } from 'undici';
 
+import { heartbeatAlarmOptions } from '../../test/heartbeat_alarm_fixture';
 import { renderApp } from '../../test/render_app';
 import { testSettings } from '../../test/settings_fixture';
 import { onLogRecord, type LogRecord } from '../logging/logger';
@@ -148,17 +149,7 @@ describe('Home: start', () => {
     const after = Date.now();
 
     const { options } = tablet.alarms.scheduled[0];
-    expect(options).toEqual({
-      id: 185238,
-      startAt: expect.any(Number),
-      periodMs: 60000,
-      exact: false,
-      wakeup: false,
-      allowWhileIdle: false,
-      rescheduleOnReboot: false,
-      callbackName: 'triggerHeartbeat',
-      params: {},
-    });
+    expect(options).toEqual(heartbeatAlarmOptions({ startAt: expect.any(Number) }));
     expect(options.startAt).toBeGreaterThanOrEqual(before + 60000);
     expect(options.startAt).toBeLessThanOrEqual(after + 60000);
   });

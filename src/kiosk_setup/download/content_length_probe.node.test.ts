@@ -50,6 +50,12 @@ describe('the content-length probe', () => {
       expect.stringMatching(/^Error fetching headers: fetch failed \(connect ECONNREFUSED/),
     );
   });
+
+  it('gives up a HEAD that is never answered, and says so', async () => {
+    server.headAnswer = 'silent';
+    expect(await probeContentLength(fetch, address(), 200)).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Error fetching headers: No answer for 0.2 s');
+  });
 });
 
 describe('a Content-Length value', () => {

@@ -14,7 +14,14 @@ export class InvalidExtensionError extends Error {
 
 export function packageUrl(baseAddress: string, extension: string): string {
   if (extension === '.' || extension === '..') throw new InvalidExtensionError(extension);
-  return baseAddress + encodeURIComponent(extension) + packageSuffix;
+  let segment: string;
+  try {
+    segment = encodeURIComponent(extension);
+  } catch {
+    // A lone UTF-16 surrogate has no UTF-8 form and so no encoding.
+    throw new InvalidExtensionError(extension);
+  }
+  return baseAddress + segment + packageSuffix;
 }
 
 /** The last "/"-separated segment of an address: the name the file is stored under. */

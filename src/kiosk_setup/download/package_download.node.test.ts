@@ -7,6 +7,7 @@ import {
   type KioskSoftwareMode,
   type KioskSoftwareServer,
 } from '../../../devices/kiosk_software_server';
+import { FeedServer } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
 import { probeContentLength } from './content_length_probe';
 import { InvalidExtensionError, packageUrl } from './package_address';
@@ -43,14 +44,18 @@ function sha256(bytes: Uint8Array): string {
 }
 
 /** One transfer of a customer's package into the external storage folder. */
-function download(extension = 'BrackwaterKiosk', idleTimeoutMs?: number) {
+function download(
+  extension = 'BrackwaterKiosk',
+  idleTimeoutMs?: number,
+  baseAddress = server.kioskBaseAddress,
+) {
   const progress: DownloadProgress[] = [];
   const result = downloadPackage({
-    url: packageUrl(server.kioskBaseAddress, extension),
+    url: packageUrl(baseAddress, extension),
     targetPath: target,
     fetch: node.fetch,
     fileSystem: node.fileSystem,
-    probeLength: (url) => probeContentLength(node.fetch, url),
+    probeLength: (url, timeoutMs) => probeContentLength(node.fetch, url, timeoutMs),
     onChunk: (step) => progress.push(step),
     idleTimeoutMs,
   });
@@ -91,6 +96,26 @@ describe('a complete transfer', () => {
         .requests.map((r) => `${r.method} ${r.status}`)
         .sort(),
     ).toEqual(['GET 200', 'HEAD 404']);
+  });
+
+  it('goes on without a length when the HEAD probe is never answered', async () => {
+    const feed = await FeedServer.start();
+    feed.headAnswer = 'silent';
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { result, progress } = download('BrackwaterKiosk', 300, feed.baseAddress);
+      const get = await feed.nextGet();
+      get.head(200);
+      await get.send(100);
+      await get.end();
+      expect(await result).toEqual({ receivedBytes: 100, expectedLength: null });
+      expect(progress).toEqual([{ receivedBytes: 100, expectedLength: null }]);
+      expect(logged).toHaveBeenCalledWith('Error fetching headers: No answer for 0.3 s');
+    } finally {
+      logged.mockRestore();
+      await feed.close();
+    }
+    expect((await readFile(target)).byteLength).toBe(100);
   });
 
   it('replaces the package of an earlier download', async () => {
@@ -151,7 +176,7 @@ describe('the typed extension', () => {
     expect(await externalFiles()).toEqual([]);
   });
 
-  it.each(['.', '..'])('"%s" is refused before any request', (typed) => {
+  it.each(['.', '..', 'Brackwater\uD800Kiosk'])('%j is refused before any request', (typed) => {
     expect(() => packageUrl(server.kioskBaseAddress, typed)).toThrow(InvalidExtensionError);
   });
 });

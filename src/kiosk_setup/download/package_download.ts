@@ -24,8 +24,11 @@ export interface PackageDownloadRequest {
   targetPath: string;
   fetch: typeof fetch;
   fileSystem: FileSystem;
-  /** Asked for the expected length when the GET answer announces none. */
-  probeLength: (url: string) => Promise<number | null>;
+  /**
+   * Asked for the expected length when the GET answer announces none. It never fails the
+   * transfer: it answers null when it cannot learn the length, at the latest after timeoutMs.
+   */
+  probeLength: (url: string, timeoutMs: number) => Promise<number | null>;
   /** Called once per body chunk, after the chunk is in the file. */
   onChunk: (progress: DownloadProgress) => void;
   idleTimeoutMs?: number;
@@ -122,7 +125,8 @@ async function discardPartial(
 /** Runs one transfer; resolves with the final count once the package is in place. */
 export async function downloadPackage(request: PackageDownloadRequest): Promise<DownloadProgress> {
   const { url, targetPath, fileSystem } = request;
-  const idle = new IdleBound(request.idleTimeoutMs ?? defaultIdleTimeoutMs);
+  const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
+  const idle = new IdleBound(idleTimeoutMs);
   const partialPath = targetPath + partialFileSuffix;
 
   const response = await idle.wait(request.fetch(url, { signal: idle.signal }));
@@ -135,7 +139,7 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
   try {
     sink = await fileSystem.openWrite(partialPath);
     const contentLength = parseContentLength(response.headers.get('content-length'));
-    const expectedLength = contentLength ?? (await idle.wait(request.probeLength(url)));
+    const expectedLength = contentLength ?? (await request.probeLength(url, idleTimeoutMs));
     const receivedBytes = await streamInto(response.body, sink, idle, (received) =>
       request.onChunk({ receivedBytes: received, expectedLength }),
     );

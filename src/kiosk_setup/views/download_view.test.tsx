@@ -1,5 +1,6 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
   during,
@@ -11,6 +12,7 @@ import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import type { PermissionAnswer } from '../../platform/services';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import { appTheme } from '../../theme';
 import { onUncaughtError } from '../../ui/uncaught';
 
 const packagePath = `${simulatedFolders.externalStorage}/app-release.apk`;
@@ -25,6 +27,15 @@ function bytesOf(length: number, seed: number): Uint8Array {
 
 async function externalFiles(tablet: SimulatedTablet): Promise<string[]> {
   return (await tablet.fileSystem.listFiles(simulatedFolders.externalStorage)).map((f) => f.name);
+}
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+/** Lets every step that is already under way run to its end. */
+function settle(): Promise<void> {
+  return during(new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 let server: FeedServer;
@@ -152,6 +163,42 @@ describe('the storage permission', () => {
     expect(tablet.permissions.storageRequests).toBe(1);
     expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
   });
+
+  it.each([
+    ['an emptied field', ''],
+    ['a refused extension', '..'],
+  ])('ignores a tap on %s while the permission is being asked for', async (_case, edited) => {
+    const { tablet } = await openDownloadView(server, {
+      prepare: (t) => t.permissions.gate.hold(),
+    });
+    typeExtension('BrackwaterKiosk');
+    pressDownload();
+    await waitFor(() => expect(tablet.permissions.gate.pending).toBe(1));
+    typeExtension(edited);
+    pressDownload();
+    expect(screen.queryByTestId('notice-bar')).toBeNull();
+    tablet.permissions.gate.release();
+    const get = await during(server.nextGet());
+    expect(get.request.url).toBe('/kiosk/BrackwaterKiosk/app-release.apk');
+  });
+
+  it('shows no notice once the page has gone before the answer', async () => {
+    const { tablet, pressBack } = await openDownloadView(server, {
+      prepare: (t) => {
+        t.permissions.gate.hold();
+        t.permissions.setStorageAnswer('denied');
+      },
+    });
+    typeExtension('BrackwaterKiosk');
+    pressDownload();
+    await waitFor(() => expect(tablet.permissions.gate.pending).toBe(1));
+    act(() => pressBack());
+    await waitFor(() => expect(screen.queryByTestId('download-entry')).toBeNull());
+    tablet.permissions.gate.release();
+    await settle();
+    expect(screen.queryByText('Permission denied')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
 });
 
 describe('the progress', () => {
@@ -258,6 +305,26 @@ describe('a failed download', () => {
     expect(sha256(await tablet.fileSystem.readBytes(packagePath))).toBe(sha256(good));
   });
 
+  it('starts the next download with the byte count when one without a length failed', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await openDownloadView(server);
+      const get = await startDownload();
+      get.head(200);
+      await during(get.send(300));
+      expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
+      get.cutOff();
+      expect(await screen.findByText(/^Download failed: /)).toBeTruthy();
+      expect(screen.getByTestId('download-extension').props.value).toBe('BrackwaterKiosk');
+
+      pressDownload();
+      expect(await screen.findByText('Downloading: 0 bytes received')).toBeTruthy();
+      await during(server.nextGet());
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('reports a tablet without external storage', async () => {
     await openDownloadView(server, { prepare: (t) => t.fileSystem.setExternalStorage(false) });
     typeExtension('BrackwaterKiosk');
@@ -294,5 +361,74 @@ describe('leaving the page during a download', () => {
     expect((await tablet.fileSystem.readBytes(packagePath)).byteLength).toBe(1000);
     expect(tablet.packageInstaller.received).toEqual([]);
     expect(screen.queryByText(/^Download failed/)).toBeNull();
+  });
+
+  it('shows no notice over another page when the download then fails', async () => {
+    const { tablet, pressBack } = await openDownloadView(server);
+    const get = await startDownload();
+    get.head(200, { 'content-length': '1000' });
+    await during(get.send(400));
+    await screen.findByText('40%');
+    act(() => pressBack());
+    await waitFor(() => expect(screen.queryByTestId('download-percentage-section')).toBeNull());
+    get.cutOff();
+    const partial = `${packagePath}.part`;
+    await waitFor(async () => expect(await tablet.fileSystem.fileExists(partial)).toBe(false));
+    await settle();
+    expect(screen.queryByText(/^Download failed/)).toBeNull();
+    expect(tablet.packageInstaller.received).toEqual([]);
+  });
+});
+
+describe('the look', () => {
+  const titleText = 'app-bar-title-title-text';
+
+  it.each([
+    { size: { width: 400, height: 700 }, s: 1 },
+    { size: { width: 1280, height: 800 }, s: 2 },
+  ])('sizes and colours every element by the factor $s', async ({ size, s }) => {
+    const primary = appTheme.primary;
+    await openDownloadView(server, { size });
+    expect(styleOf(titleText)).toMatchObject({ fontSize: 14 * s, color: 'white' });
+    expect(styleOf('app-bar').backgroundColor).toBe(primary);
+    expect(styleOf('download-hint').fontSize).toBe(14 * s);
+    expect(styleOf('download-extension').fontSize).toBe(15 * s);
+    const outline = () => styleOf('text-input-outline');
+    expect(outline()).toMatchObject({ borderRadius: 15 * s, borderColor: primary });
+    fireEvent(screen.getByTestId('download-extension'), 'focus');
+    expect(outline()).toMatchObject({ borderRadius: 15 * s, borderColor: primary });
+    for (const button of ['download-button', 'exit-button']) {
+      expect(styleOf(`${button}-text`)).toMatchObject({ fontSize: 15 * s, color: 'white' });
+      expect(styleOf(`${button}-container`).backgroundColor).toBe(primary);
+    }
+
+    const get = await startDownload();
+    get.head(200, { 'content-length': '1000' });
+    await during(get.send(100));
+    await screen.findByText('10%');
+    const spinner = screen.getByTestId('download-spinner');
+    expect(StyleSheet.flatten(spinner.children[0].props.style)).toMatchObject({
+      width: 24 * s,
+      height: 24 * s,
+    });
+    const arcs = spinner.findAll(
+      (node: { props: { style?: StyleProp<ViewStyle> } }) =>
+        StyleSheet.flatten(node.props.style)?.borderColor === primary,
+    );
+    expect(arcs.length).toBeGreaterThan(0);
+    expect(
+      StyleSheet.flatten(screen.getByText('Downloading Kiosk Software - Please Wait').props.style),
+    ).toMatchObject({ fontSize: 15 * s });
+    expect(styleOf('download-percentage')).toMatchObject({ fontSize: 24 * s, fontWeight: '700' });
+  });
+
+  it('sizes the byte count by the factor', async () => {
+    const s = 2;
+    await openDownloadView(server, { size: { width: 800, height: 1280 } });
+    await startDownload();
+    expect(styleOf('download-bytes').fontSize).toBe(15 * s);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('download-spinner').children[0].props.style),
+    ).toMatchObject({ width: 24 * s, height: 24 * s });
   });
 });

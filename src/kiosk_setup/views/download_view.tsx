@@ -48,6 +48,8 @@ export class _DownloadViewState extends ScreenState {
   }
 
   _onDownloadPressed(): void {
+    // The field stays editable while the permission is asked for; a tap then does nothing.
+    if (this._attemptRunning) return;
     const extension = this._extensionController.text;
     if (extension === '') {
       GeneralUtils.displayFlushBar(this.context, 'Please enter your customer app extension', 5);
@@ -95,7 +97,7 @@ export class _DownloadViewState extends ScreenState {
         targetPath,
         fetch: platform.http.fetch,
         fileSystem: platform.fileSystem,
-        probeLength: (address) => this.getContentLength(address),
+        probeLength: (address, timeoutMs) => this.getContentLength(address, timeoutMs),
         onChunk: (progress) => this._onChunk(progress),
       });
     } catch (error) {
@@ -130,9 +132,9 @@ export class _DownloadViewState extends ScreenState {
     });
   }
 
-  /** The length a HEAD request announces; null when it cannot be learnt. */
-  getContentLength(url: string): Promise<number | null> {
-    return probeContentLength(platform.http.fetch, url);
+  /** The length a HEAD request announces; null when it cannot be learnt (in time). */
+  getContentLength(url: string, timeoutMs?: number): Promise<number | null> {
+    return probeContentLength(platform.http.fetch, url, timeoutMs);
   }
 
   _onDonePressed(): void {
@@ -238,7 +240,10 @@ export class _DownloadViewState extends ScreenState {
   _buildDownloading(context: ScreenContext) {
     const s = this.scaleMultiplier ?? 1;
     return (
-      <View style={[styles.progress, { padding: 10 * s }]} testID="download-percentage-section">
+      <View
+        style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
+        testID="download-percentage-section"
+      >
         {this._buildSpinner(context)}
         <Text style={{ fontSize: 15 * s }}>Downloading Kiosk Software - Please Wait</Text>
         <Text style={{ fontSize: 24 * s, fontWeight: '700' }} testID="download-percentage">
@@ -251,7 +256,10 @@ export class _DownloadViewState extends ScreenState {
   _buildDownloadingNoProgress(context: ScreenContext) {
     const s = this.scaleMultiplier ?? 1;
     return (
-      <View style={[styles.progress, { padding: 10 * s }]} testID="download-bytes-section">
+      <View
+        style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
+        testID="download-bytes-section"
+      >
         {this._buildSpinner(context)}
         <Text style={{ fontSize: 15 * s }} testID="download-bytes">
           {`Downloading: ${this._receivedBytes} bytes received`}
@@ -272,5 +280,5 @@ const styles = StyleSheet.create({
   sideCell: { flex: 1 },
   fieldCell: { flex: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
-  progress: { alignItems: 'center', justifyContent: 'space-evenly', gap: 10 },
+  progress: { alignItems: 'center', justifyContent: 'space-evenly' },
 });

@@ -1,38 +1,49 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AccessPoint, ScanReadiness } from '../../platform/services';
 import { presetSwitch } from '../../platform/simulated/simulated_radio';
-import { scanReadinessAnswers } from '../../platform/simulated/simulated_wifi_scanner';
+import {
+  scanReadinessAnswers,
+  type ScannerCall,
+} from '../../platform/simulated/simulated_wifi_scanner';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import type { JoinOutcome } from '../../platform/simulated/simulated_wifi_joiner';
+import { appBarTitleText, styleOf } from '../../../test/screen_queries';
+import { appTheme } from '../../theme';
 import { testSettings } from '../../../test/settings_fixture';
 import {
   deliverResults,
   openScanScreen,
   presetSwitchRow,
-  recordReports,
+  recordReportsOfEachTest,
   routeNames,
   settle,
 } from '../../../test/switch_steps';
 
 const logger = '_ShellyScanConnectState';
-/** The app bar's title text as the toolkit names it. */
-const titleText = 'app-bar-title-title-text';
 
-let reports: ReturnType<typeof recordReports>;
-beforeEach(() => {
-  reports = recordReports();
-});
-afterEach(() => reports.stop());
-
-function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
-}
+const reports = recordReportsOfEachTest();
 
 function textOf(testID: string): string {
   const children: unknown = screen.getByTestId(testID).props.children;
   return Array.isArray(children) ? children.join('') : String(children);
+}
+
+/** What these tests read of a rendered element. */
+interface RenderedNode {
+  type: unknown;
+  props: { style?: StyleProp<ViewStyle>; onPress?: unknown };
+  parent: RenderedNode | null;
+}
+
+/** The press handler of a touchable as it stands in the latest build. */
+function pressHandlerOf(testID: string): () => void {
+  let node: RenderedNode | null = screen.getByTestId(testID);
+  while (node && typeof node.props.onPress !== 'function') node = node.parent;
+  const handler = node?.props.onPress;
+  if (typeof handler !== 'function') throw new Error(`${testID} has no press handler`);
+  return () => handler();
 }
 
 function rowLabels(): string[] {
@@ -90,7 +101,7 @@ const office: AccessPoint = { ssid: 'Office', bssid: 'cc:00:00:00:00:03' };
 describe('switch scan and connect screen', () => {
   it('opens above the Wi-Fi check screen from its "Next" and leaves with the back action', async () => {
     const view = await openScanScreen();
-    expect(textOf(titleText)).toBe('Kiosk Setup - Shelly Switch');
+    expect(textOf(appBarTitleText)).toBe('Kiosk Setup - Shelly Switch');
     expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
     expect(await screen.findByText(presetSwitchRow)).toBeTruthy();
     expect(view.tablet.scanner.listenerCount).toBe(1);
@@ -166,6 +177,81 @@ describe('switch scan and connect screen', () => {
     await settle();
     expect(reports.messages(logger)).toEqual(['startScan: false', 'startScan: false']);
   });
+
+  it('lists what arrives before its first checks have answered, then searches afresh', async () => {
+    const view = await openWithDeliveredListsOnly((tablet) => tablet.scanner.gate.hold());
+    expect(textOf('shelly-status')).toBe('No Shelly Switch found');
+    expectNotSelectedLayout();
+
+    // The subscription is there before the scanner has answered its first check.
+    deliverResults(view.tablet, [switchA]);
+    expect(rowLabels()).toEqual([`Shelly Switch (${switchA.ssid})`]);
+
+    act(() => view.tablet.scanner.gate.release());
+    await settle();
+    expect(textOf('shelly-status')).toBe('Searching for Shelly Switch');
+    expect(rowLabels()).toEqual([]);
+    expect(reports.messages(logger)).toEqual(['startScan: true']);
+  });
+
+  it('runs every "Refresh" as a scan attempt of its own, also while others wait', async () => {
+    const view = await openWithDeliveredListsOnly((tablet) => tablet.scanner.gate.hold());
+    fireEvent.press(screen.getByTestId('shelly-refresh'));
+    fireEvent.press(screen.getByTestId('shelly-refresh'));
+    act(() => view.tablet.scanner.gate.release());
+    await settle();
+    expect(view.tablet.scanner.scansStarted).toBe(3);
+    expect(reports.messages(logger)).toEqual(Array(3).fill('startScan: true'));
+  });
+
+  it.each<[string, ScanReadiness]>([
+    ['starts no scan', 'yes'],
+    ['shows no notice', 'locationPermissionDenied'],
+  ])('%s when popped before the checks have answered', async (_name, canGetResults) => {
+    const view = await openScanScreen({
+      prepare: (tablet) => {
+        tablet.scanner.gate.hold();
+        tablet.scanner.canGetResultsAnswer = canGetResults;
+      },
+    });
+    act(() => view.pressBack());
+    act(() => view.tablet.scanner.gate.release());
+    await settle();
+
+    expect(routeNames(view)).toEqual(['/']);
+    expect(screen.queryByTestId('notice-bar')).toBeNull();
+    expect(view.tablet.scanner.scansStarted).toBe(0);
+    expect(reports.messages(logger)).toEqual(['Stopping WiFi scan result listener']);
+  });
+
+  it.each<{ call: ScannerCall; status: string; rows: string[] }>([
+    { call: 'canStartScan', status: 'Select Shelly Switch', rows: [presetSwitchRow] },
+    { call: 'canGetScannedResults', status: 'Select Shelly Switch', rows: [presetSwitchRow] },
+    { call: 'startScan', status: 'Searching for Shelly Switch', rows: [] },
+  ])(
+    'ends the scan attempt where $call fails, keeping what it changed, until "Refresh"',
+    async ({ call, status, rows }) => {
+      const view = await openScanScreen();
+      expect(await screen.findByText(presetSwitchRow)).toBeTruthy();
+
+      view.tablet.scanner.failingCall = call;
+      fireEvent.press(screen.getByTestId('shelly-refresh'));
+      await settle();
+      expect(reports.uncaught).toEqual([
+        expect.objectContaining({ message: expect.stringContaining(call) }),
+      ]);
+      expect(textOf('shelly-status')).toBe(status);
+      expect(rowLabels()).toEqual(rows);
+      expect(screen.queryByTestId('notice-bar')).toBeNull();
+      expect(reports.messages(logger)).toEqual(['startScan: true']);
+
+      view.tablet.scanner.failingCall = null;
+      fireEvent.press(screen.getByTestId('shelly-refresh'));
+      await settle();
+      expect(reports.messages(logger)).toEqual(['startScan: true', 'startScan: true']);
+      expect(await screen.findByText(presetSwitchRow)).toBeTruthy();
+    },
+  );
 
   it.each<{
     name: string;
@@ -254,6 +340,31 @@ describe('switch scan and connect screen', () => {
     expect(screen.queryByTestId('shelly-list') !== null).toBe(rows.length > 0);
     if (selected) expectSelectedLayout();
     else expectNotSelectedLayout();
+  });
+
+  it.each<{ name: string; now: AccessPoint[]; ticked: boolean[] }>([
+    {
+      name: 'selects the entry found at its position when the tap is handled',
+      now: [switchB, switchA],
+      ticked: [false, true],
+    },
+    {
+      name: 'is ignored when the list has no entry at its position any more',
+      now: [switchA],
+      ticked: [true],
+    },
+  ])('a tap on a row drawn for an earlier list $name', async ({ now, ticked }) => {
+    const view = await openWithDeliveredListsOnly();
+    deliverResults(view.tablet, [switchA, switchB]);
+    fireEvent.press(screen.getByTestId('shelly-row-0'));
+    // A tap on the second row as drawn now, handled only after the next list has arrived.
+    const tapSecondRow = pressHandlerOf('shelly-row-1');
+    deliverResults(view.tablet, now);
+    act(() => tapSecondRow());
+
+    expect(ticks()).toEqual(ticked);
+    expectSelectedLayout();
+    expect(reports.uncaught).toEqual([]);
   });
 
   it('joins the stored record of a selected radio that no longer carries the marker', async () => {
@@ -421,6 +532,10 @@ describe('switch scan and connect screen', () => {
 
     deliverResults(view.tablet, [switchB]);
     expect(textOf('shelly-status')).toBe('Connecting to Shelly Switch');
+    // The selection is gone, but the connecting layout stays without heading and introduction.
+    expect(screen.queryByTestId('shelly-heading')).toBeNull();
+    expect(screen.queryByTestId('shelly-introduction')).toBeNull();
+    expect(screen.queryByTestId('shelly-next')).toBeNull();
     act(() => view.tablet.joiner.gate.release());
 
     expect(await screen.findByText(connectFailedNotice)).toBeTruthy();
@@ -471,6 +586,24 @@ describe('switch scan and connect screen', () => {
     expect(screen.queryByTestId('shelly-next-icon')).toBeNull();
   });
 
+  it("fills the buttons and draws the spinner in the app theme's primary colour", async () => {
+    const view = await openScanScreen({ prepare: (tablet) => tablet.joiner.gate.hold() });
+    fireEvent.press(await screen.findByText(presetSwitchRow));
+    for (const button of ['shelly-refresh', 'shelly-skip', 'shelly-next']) {
+      expect(styleOf(`${button}-container`).backgroundColor).toBe(appTheme.primary);
+    }
+
+    fireEvent.press(screen.getByTestId('shelly-next'));
+    const arcColours = screen
+      .getByTestId('shelly-spinner')
+      .findAll((node: RenderedNode) => typeof node.type === 'string')
+      .map((node: RenderedNode) => StyleSheet.flatten(node.props.style)?.borderColor)
+      .filter((colour: unknown) => colour !== undefined);
+    expect(new Set(arcColours)).toEqual(new Set([appTheme.primary]));
+    act(() => view.tablet.joiner.gate.release());
+    await screen.findByTestId('switch-web-view');
+  });
+
   it.each([
     { size: { width: 400, height: 700 }, s: 1 },
     { size: { width: 1280, height: 800 }, s: 2 },
@@ -480,7 +613,7 @@ describe('switch scan and connect screen', () => {
     const fontSizes = () =>
       Object.fromEntries(
         [
-          titleText,
+          appBarTitleText,
           'shelly-heading',
           'shelly-introduction',
           'shelly-status',
@@ -491,7 +624,7 @@ describe('switch scan and connect screen', () => {
         ].map((id) => [id, styleOf(id).fontSize]),
       );
     expect(fontSizes()).toEqual({
-      [titleText]: 14 * s,
+      [appBarTitleText]: 14 * s,
       'shelly-heading': 14 * s,
       'shelly-introduction': 12 * s,
       'shelly-status': 12 * s,
@@ -509,6 +642,7 @@ describe('switch scan and connect screen', () => {
     expect(styleOf('shelly-next-icon').fontSize).toBe(20 * s);
 
     fireEvent.press(screen.getByTestId('shelly-next'));
+    expect(styleOf('shelly-status').fontSize).toBe(12 * s);
     expect(styleOf('shelly-connecting-label').fontSize).toBe(15 * s);
     const spinner = screen.getByTestId('shelly-spinner');
     expect(StyleSheet.flatten(spinner.children[0].props.style)).toMatchObject({

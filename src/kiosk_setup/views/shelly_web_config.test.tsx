@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { presetSwitch } from '../../platform/simulated/simulated_radio';
 import type { LeaveOutcome } from '../../platform/simulated/simulated_wifi_joiner';
 import { decideNavigation } from '../../platform/web_view_controller';
+import { appBarTitleText, styleOf } from '../../../test/screen_queries';
 import { testSettings } from '../../../test/settings_fixture';
-import { openWebConfig, recordReports, routeNames, settle } from '../../../test/switch_steps';
+import {
+  openWebConfig,
+  recordReportsOfEachTest,
+  routeNames,
+  settle,
+} from '../../../test/switch_steps';
 
-const titleText = 'app-bar-title-title-text';
 const downloadTitle = 'Download Kiosk APK';
 const helpText = [
   'Tap the WiFi icon',
@@ -17,15 +21,7 @@ const helpText = [
   'Tap "Save Settings"',
 ].join('\n\n');
 
-let reports: ReturnType<typeof recordReports>;
-beforeEach(() => {
-  reports = recordReports();
-});
-afterEach(() => reports.stop());
-
-function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
-}
+const reports = recordReportsOfEachTest();
 
 function openConfirmation() {
   fireEvent.press(screen.getByTestId('web-config-continue'));
@@ -46,7 +42,7 @@ describe('switch web configuration screen', () => {
       backgroundColor: 0x00000000,
       request: { url: testSettings.switchPageAddress, serial: 1 },
     });
-    expect(screen.getByTestId(titleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
+    expect(screen.getByTestId(appBarTitleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
     expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
     expect(screen.queryByTestId('logo-header')).toBeNull();
   });
@@ -187,7 +183,7 @@ describe('switch web configuration screen', () => {
   ])('sizes the title and dialogs by the factor $s, the Continue texts at 24', async (example) => {
     const { size, s } = example;
     await openWebConfig({ size });
-    expect(styleOf(titleText).fontSize).toBe(14 * s);
+    expect(styleOf(appBarTitleText).fontSize).toBe(14 * s);
     expect(styleOf('web-config-continue-text').fontSize).toBe(24);
 
     fireEvent.press(screen.getByTestId('web-config-help'));

@@ -70,9 +70,24 @@ export class _ShellyWebConfigState extends ScreenState {
     unawaited(platform.wifiJoiner.leave());
   }
 
+  /** A dialog's action button: a white label on the app's colour, at the dialog's scale. */
+  private _dialogButton(label: string, testID: string, onPress: () => void, s: number) {
+    return (
+      <Button
+        mode="text"
+        buttonColor={this.context.theme.primary}
+        textColor="white"
+        labelStyle={buttonLabel(15 * s)}
+        onPress={onPress}
+        testID={testID}
+      >
+        {label}
+      </Button>
+    );
+  }
+
   _showHelpDialog(): void {
     const s = this.scaleMultiplier ?? 1;
-    const primary = this.context.theme.primary;
     unawaited(
       this.context.navigator.showDialog((close) => (
         <Dialog visible onDismiss={close} testID="help-dialog">
@@ -85,16 +100,7 @@ export class _ShellyWebConfigState extends ScreenState {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              mode="text"
-              buttonColor={primary}
-              textColor="white"
-              labelStyle={buttonLabel(15 * s)}
-              onPress={close}
-              testID="help-dialog-continue"
-            >
-              Continue
-            </Button>
+            {this._dialogButton('Continue', 'help-dialog-continue', close, s)}
           </Dialog.Actions>
         </Dialog>
       )),
@@ -103,7 +109,6 @@ export class _ShellyWebConfigState extends ScreenState {
 
   _showContinueDialog(): void {
     const s = this.scaleMultiplier ?? 1;
-    const primary = this.context.theme.primary;
     unawaited(
       this.context.navigator.showDialog((close) => (
         <Dialog visible onDismiss={close} testID="confirmation-dialog">
@@ -116,26 +121,13 @@ export class _ShellyWebConfigState extends ScreenState {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              mode="text"
-              buttonColor={primary}
-              textColor="white"
-              labelStyle={buttonLabel(15 * s)}
-              onPress={close}
-              testID="confirmation-dialog-back"
-            >
-              Back
-            </Button>
-            <Button
-              mode="text"
-              buttonColor={primary}
-              textColor="white"
-              labelStyle={buttonLabel(15 * s)}
-              onPress={() => unawaited(this._continue(close))}
-              testID="confirmation-dialog-continue"
-            >
-              Continue
-            </Button>
+            {this._dialogButton('Back', 'confirmation-dialog-back', close, s)}
+            {this._dialogButton(
+              'Continue',
+              'confirmation-dialog-continue',
+              () => unawaited(this._continue(close)),
+              s,
+            )}
           </Dialog.Actions>
         </Dialog>
       )),

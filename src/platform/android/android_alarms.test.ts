@@ -1,8 +1,8 @@
 import BackgroundFetch from 'react-native-background-fetch';
 
+import { heartbeatAlarmOptions, heartbeatTask } from '../../../test/heartbeat_alarm_fixture';
 import { onUncaughtError } from '../../ui/uncaught';
 import { registerBackgroundCallback } from '../background_callbacks';
-import type { PeriodicAlarmOptions } from '../services';
 import { alarmTaskId, parseAlarmTaskId } from './alarm_task_ids';
 import { runAlarmTask } from './alarm_task_runner';
 import { AndroidAlarms } from './android_alarms';
@@ -13,18 +13,7 @@ jest.mock('react-native-background-fetch', () =>
 
 const fetchMock = BackgroundFetch as unknown as Record<string, jest.Mock>;
 
-const heartbeatAlarm: PeriodicAlarmOptions = {
-  id: 185238,
-  startAt: 1_700_000_060_000,
-  periodMs: 60000,
-  exact: false,
-  wakeup: false,
-  allowWhileIdle: false,
-  rescheduleOnReboot: false,
-  callbackName: 'triggerHeartbeat',
-  params: {},
-};
-const heartbeatTask = 'alarm:185238:triggerHeartbeat';
+const heartbeatAlarm = heartbeatAlarmOptions({ startAt: 1_700_000_060_000 });
 
 beforeEach(() => jest.clearAllMocks());
 

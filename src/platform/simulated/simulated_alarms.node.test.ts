@@ -7,6 +7,7 @@ import {
   startDeviceManagementServer,
   type DeviceManagementServer,
 } from '../../../devices/device_management_server';
+import { heartbeatAlarmOptions } from '../../../test/heartbeat_alarm_fixture';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
 import { testSettings } from '../../../test/settings_fixture';
 import { writeStateFile } from '../../../test/state_file_fixture';
@@ -50,24 +51,9 @@ afterEach(async () => {
   resetServices();
 });
 
-function alarmOptions(overrides: Partial<PeriodicAlarmOptions> = {}): PeriodicAlarmOptions {
-  return {
-    id: 185238,
-    startAt: Date.now() + 60000,
-    periodMs: 60000,
-    exact: false,
-    wakeup: false,
-    allowWhileIdle: false,
-    rescheduleOnReboot: false,
-    callbackName: 'triggerHeartbeat',
-    params: {},
-    ...overrides,
-  };
-}
-
 async function schedule(overrides: Partial<PeriodicAlarmOptions> = {}): Promise<void> {
   expect(await alarms.initialize()).toBe(true);
-  expect(await alarms.periodic(alarmOptions(overrides))).toBe(true);
+  expect(await alarms.periodic(heartbeatAlarmOptions(overrides))).toBe(true);
 }
 
 const bodies = () => server.heartbeats().map((heartbeat) => heartbeat.body);
@@ -176,7 +162,9 @@ describe('SimulatedAlarms: the clock', () => {
   it('replaces an alarm scheduled again under the same id', async () => {
     await schedule({ callbackName: 'noSuchCallback' });
     expect(
-      await alarms.periodic(alarmOptions({ periodMs: 30000, startAt: Date.now() + 30000 })),
+      await alarms.periodic(
+        heartbeatAlarmOptions({ periodMs: 30000, startAt: Date.now() + 30000 }),
+      ),
     ).toBe(true);
     expect(alarms.scheduled.map((alarm) => alarm.options.periodMs)).toEqual([30000]);
   });
@@ -189,7 +177,7 @@ describe('SimulatedAlarms: the clock', () => {
       alarms.setInitializeAnswer(answer);
       expect(await alarms.initialize()).toBe(false);
     }
-    expect(await alarms.periodic(alarmOptions())).toBe(false);
+    expect(await alarms.periodic(heartbeatAlarmOptions())).toBe(false);
     expect(alarms.scheduled).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 // The simulated Wi-Fi scanner: its two checks answer what the device panel sets, a started
 // scan reports the radio environment a moment later, and every change of the environment is
-// reported too, as a platform that scans on its own would.
+// reported too, as a platform that scans on its own would. Its answers can be held back, and
+// any one call can be made to fail.
 import type { AccessPoint, ScanReadiness, Subscription, WifiScanner } from '../services';
 import { reportUncaughtError } from '../../ui/uncaught';
+import { AnswerGate } from './answer_gate';
 import { Listeners } from './observable';
 import type { SimulatedRadio } from './simulated_radio';
 
@@ -14,6 +16,9 @@ export const scanReadinessAnswers: ScanReadiness[] = [
   'locationPermissionUpgradeAccuracy',
   'locationServiceDisabled',
 ];
+
+/** The scanner's calls that answer the app. */
+export type ScannerCall = 'canStartScan' | 'canGetScannedResults' | 'startScan';
 
 interface ResultListener {
   onResults: (results: AccessPoint[]) => void;
@@ -30,6 +35,10 @@ export class SimulatedWifiScanner implements WifiScanner {
   resultDelayMs = 300;
   /** Scans started since the tablet was made. */
   scansStarted = 0;
+  /** The call that ends with an error instead of an answer, if any. */
+  failingCall: ScannerCall | null = null;
+  /** Holds the checks' and the scan start's answers back while held. */
+  readonly gate = new AnswerGate();
   readonly updates = new Listeners();
   private readonly listeners = new Set<ResultListener>();
 
@@ -38,14 +47,17 @@ export class SimulatedWifiScanner implements WifiScanner {
   }
 
   async canStartScan(_askPermissions: boolean): Promise<ScanReadiness> {
+    await this.answering('canStartScan');
     return this.canStartAnswer;
   }
 
   async canGetScannedResults(_askPermissions: boolean): Promise<ScanReadiness> {
+    await this.answering('canGetScannedResults');
     return this.canGetResultsAnswer;
   }
 
   async startScan(): Promise<boolean> {
+    await this.answering('startScan');
     if (!this.startScanAnswer) return false;
     this.scansStarted += 1;
     this.updates.emit();
@@ -84,5 +96,11 @@ export class SimulatedWifiScanner implements WifiScanner {
 
   get listenerCount(): number {
     return this.listeners.size;
+  }
+
+  /** Waits at the gate, then fails when this is the failing call. */
+  private async answering(call: ScannerCall): Promise<void> {
+    await this.gate.pass();
+    if (this.failingCall === call) throw new Error(`The Wi-Fi scanner's ${call} failed`);
   }
 }

@@ -1,85 +1,54 @@
 // Panel: the heartbeats the device-management server received (read from its control API)
 // and the answer it gives to the next ones.
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 
+import type { RecordedHeartbeat } from '../../../../devices/device_management_server';
+import { deviceManagementModes, type DeviceManagementMode } from '../../../../devices/server_modes';
 import { getSettings } from '../../../settings';
 import { PanelButton, PanelChoice, PanelSection, PanelText } from './panel_kit';
+import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 
-/** The reference server's answer modes (devices/device_management_server.ts). */
-const modes = [
-  'ok',
-  'otherStatus',
-  'upperOk',
-  'trueStatus',
-  'status500',
-  'jsonArray',
-  'invalidUtf8',
-  'noAnswer',
-] as const;
-type Mode = (typeof modes)[number];
+type Mode = DeviceManagementMode;
 
-interface ReceivedHeartbeat {
-  body: string;
-  time: number;
+interface DeviceManagementView {
+  heartbeats: RecordedHeartbeat[];
+  mode: Mode | null;
 }
-
-const pollMs = 2000;
 
 function controlUrl(path: string): string {
   return `https://${getSettings().deviceManagementHost}/_control/${path}`;
 }
 
+async function readDeviceManagement(): Promise<DeviceManagementView> {
+  const [heartbeats, current] = await Promise.all([
+    readControlJson<RecordedHeartbeat[]>(controlUrl('heartbeats')),
+    readControlJson<{ mode: Mode }>(controlUrl('mode')),
+  ]);
+  return { heartbeats, mode: current.mode };
+}
+
 export function HeartbeatsSection() {
-  const [heartbeats, setHeartbeats] = useState<ReceivedHeartbeat[]>([]);
-  const [mode, setMode] = useState<Mode | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
+  const server = useServerPoll<DeviceManagementView>(
+    { heartbeats: [], mode: null },
+    readDeviceManagement,
+    'device-management server not reachable',
+  );
+  const { heartbeats, mode } = server.value;
 
-  const refresh = useCallback(async () => {
-    try {
-      const [received, current] = await Promise.all(
-        ['heartbeats', 'mode'].map(async (path) => {
-          const answer = await fetch(controlUrl(path));
-          if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-          return (await answer.json()) as unknown;
-        }),
-      );
-      setHeartbeats(received as ReceivedHeartbeat[]);
-      setMode((current as { mode: Mode }).mode);
-      setProblem(null);
-    } catch (error) {
-      setProblem(`device-management server not reachable (${String(error)})`);
-    }
-  }, []);
-
-  useEffect(() => {
-    const first = setTimeout(() => void refresh(), 0);
-    const timer = setInterval(() => void refresh(), pollMs);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [refresh]);
-
-  const choose = async (next: Mode) => {
-    try {
-      const answer = await fetch(controlUrl('mode'), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ mode: next }),
-      });
-      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-      setMode(next);
-    } catch (error) {
-      setProblem(`mode not set (${String(error)})`);
-    }
-  };
+  const choose = (next: Mode) =>
+    server.change('mode not set', async () => {
+      await postControlJson(controlUrl('mode'), { mode: next });
+      server.setValue((old) => ({ ...old, mode: next }));
+    });
 
   return (
     <PanelSection title="Device management">
-      {problem !== null ? <PanelText testID="panel-heartbeat-problem">{problem}</PanelText> : null}
+      {server.problem !== null ? (
+        <PanelText testID="panel-heartbeat-problem">{server.problem}</PanelText>
+      ) : null}
       <PanelText>answers heartbeats with</PanelText>
       <PanelChoice<Mode>
-        options={modes.map((value) => ({ value, label: value }))}
+        options={deviceManagementModes.map((value) => ({ value, label: value }))}
         value={mode ?? 'ok'}
         onChange={(next) => void choose(next)}
         testIDPrefix="panel-heartbeat-mode"
@@ -92,7 +61,7 @@ export function HeartbeatsSection() {
       ))}
       <PanelButton
         label="Refresh"
-        onPress={() => void refresh()}
+        onPress={() => void server.refresh()}
         testID="panel-heartbeat-refresh"
       />
     </PanelSection>

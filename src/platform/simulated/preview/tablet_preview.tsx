@@ -22,6 +22,32 @@ function initialLocationRoute(): string {
   return typeof window !== 'undefined' ? routeFromLocation(window.location.pathname) : '/';
 }
 
+/** Starts the app afresh on the wizard's first page or on Home. */
+function StartButtons({
+  wizardLabel,
+  testIDPrefix,
+  onStart,
+}: {
+  wizardLabel: string;
+  testIDPrefix: string;
+  onStart: (route: string) => void;
+}) {
+  return (
+    <PanelRow>
+      <PanelButton
+        label={wizardLabel}
+        onPress={() => onStart('/')}
+        testID={`${testIDPrefix}start-wizard`}
+      />
+      <PanelButton
+        label="Start on Home"
+        onPress={() => onStart('home')}
+        testID={`${testIDPrefix}start-home`}
+      />
+    </PanelRow>
+  );
+}
+
 export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const tablet = simulatedTablet;
   useUpdates(tablet.app.updates);
@@ -50,18 +76,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
           {tablet.app.closed ? (
             <View style={styles.closed} testID="app-closed">
               <Text style={styles.closedText}>Kiosk Setup is closed</Text>
-              <PanelRow>
-                <PanelButton
-                  label='Start on "/"'
-                  onPress={() => start('/')}
-                  testID="start-wizard"
-                />
-                <PanelButton
-                  label="Start on Home"
-                  onPress={() => start('home')}
-                  testID="start-home"
-                />
-              </PanelRow>
+              <StartButtons wizardLabel='Start on "/"' testIDPrefix="" onStart={start} />
             </View>
           ) : (
             <MediaSizeProvider size={{ width, height }}>
@@ -84,18 +99,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
       </View>
       <ScrollView style={styles.panel} testID="device-panel">
         <PanelSection title="Host">
-          <PanelRow>
-            <PanelButton
-              label='Restart on "/"'
-              onPress={() => start('/')}
-              testID="panel-start-wizard"
-            />
-            <PanelButton
-              label="Start on Home"
-              onPress={() => start('home')}
-              testID="panel-start-home"
-            />
-          </PanelRow>
+          <StartButtons wizardLabel='Restart on "/"' testIDPrefix="panel-" onStart={start} />
         </PanelSection>
         <AppSection tablet={tablet} onScreenChange={rerender} />
         {facilitySections.map((Section, index) => (

@@ -1,0 +1,44 @@
+// The answer modes of the reference servers, kept apart from the servers so that the device
+// panel in the browser preview offers the same ones without loading any Node module.
+
+/** How the device-management server answers a heartbeat. */
+export const deviceManagementModes = [
+  /** 200 {"status":"ok"} */
+  'ok',
+  /** 200 {"status":"error"} */
+  'otherStatus',
+  /** 200 {"status":"OK"} */
+  'upperOk',
+  /** 200 {"status":true} */
+  'trueStatus',
+  /** 500 with an error page */
+  'status500',
+  /** 200 [] */
+  'jsonArray',
+  /** 200 with text that is not JSON */
+  'notJson',
+  /** 200 with bytes that are not UTF-8 */
+  'invalidUtf8',
+  /** takes the request and never answers */
+  'noAnswer',
+] as const;
+
+export type DeviceManagementMode = (typeof deviceManagementModes)[number];
+
+/** How the kiosk software server answers a package request. */
+export const kioskSoftwareModes = [
+  /** 200 with Content-Length; HEAD answers 200 with the length */
+  'contentLength',
+  /** 200 chunked without a length, while HEAD answers 404 */
+  'chunkedHead404',
+  /** 404 */
+  'notFound',
+  /** 500 */
+  'serverError',
+  /** announces the whole length, sends half, then destroys the connection */
+  'cutOff',
+  /** announces the whole length, sends a little, then nothing more */
+  'stall',
+] as const;
+
+export type KioskSoftwareMode = (typeof kioskSoftwareModes)[number];
