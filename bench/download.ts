@@ -113,7 +113,7 @@ async function benchSize(packageSize: number): Promise<void> {
         targetPath: target,
         fetch: node.fetch,
         fileSystem: node.fileSystem,
-        probeLength: (address) => probeContentLength(node.fetch, address),
+        probeLength: (address, timeoutMs) => probeContentLength(node.fetch, address, timeoutMs),
         onChunk: ({ receivedBytes, expectedLength }) => {
           screen.receivedBytes = receivedBytes;
           screen.noProgress = expectedLength === null;
