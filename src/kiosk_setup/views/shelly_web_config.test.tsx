@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { presetSwitch } from '../../platform/simulated/simulated_radio';
 import type { LeaveOutcome } from '../../platform/simulated/simulated_wifi_joiner';
 import { decideNavigation } from '../../platform/web_view_controller';
+import { appTheme } from '../../theme';
 import { appBarTitleText, styleOf } from '../../../test/screen_queries';
 import { testSettings } from '../../../test/settings_fixture';
 import {
@@ -44,6 +45,10 @@ describe('switch web configuration screen', () => {
     });
     expect(screen.getByTestId(appBarTitleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
     expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
+    const helpIcons = screen
+      .getByTestId('web-config-help')
+      .findAll((node: { props: { name?: string } }) => node.props.name === 'help-outline');
+    expect(helpIcons).not.toHaveLength(0);
     expect(screen.queryByTestId('logo-header')).toBeNull();
   });
 
@@ -58,11 +63,12 @@ describe('switch web configuration screen', () => {
 
   it('shows the steps in a Help dialog that closes only itself', async () => {
     const view = await openWebConfig();
-    for (let round = 0; round < 2; round += 1) {
+    // Closed by its "Continue", twice, and by a tap outside it.
+    for (const close of ['help-dialog-continue', 'help-dialog-continue', 'help-dialog-backdrop']) {
       fireEvent.press(screen.getByTestId('web-config-help'));
       expect(screen.getByTestId('help-dialog-title')).toHaveTextContent('Help');
       expect(screen.getByTestId('help-dialog-text').props.children).toBe(helpText);
-      fireEvent.press(screen.getByTestId('help-dialog-continue'));
+      fireEvent.press(screen.getByTestId(close));
       expect(screen.queryByTestId('help-dialog')).toBeNull();
     }
     expect(screen.getByTestId('switch-web-view')).toBeTruthy();
@@ -124,7 +130,9 @@ describe('switch web configuration screen', () => {
     expect(screen.getByTestId('switch-web-view-url')).toHaveTextContent(
       testSettings.switchPageAddress,
     );
+    // The same view, not loaded again.
     expect(view.tablet.webView.controllers).toHaveLength(1);
+    expect(view.tablet.webView.controllers[0].snapshot().request?.serial).toBe(1);
     openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     expect(await screen.findByText(downloadTitle)).toBeTruthy();
@@ -159,6 +167,23 @@ describe('switch web configuration screen', () => {
     expect(await screen.findByText('Connected to Kiosk-Site-WiFi')).toBeTruthy();
   });
 
+  it('opens the download screen once when Continue is confirmed again while leaving', async () => {
+    const view = await openWebConfig();
+    view.tablet.joiner.gate.hold();
+    openConfirmation();
+    fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+    await settle();
+    openConfirmation();
+    fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
+    await settle();
+    expect(view.tablet.joiner.gate.pending).toBe(1);
+
+    act(() => view.tablet.joiner.gate.release());
+    await settle();
+    expect(routeNames(view).filter((name) => name === 'page')).toHaveLength(2);
+    expect(await screen.findByText(downloadTitle)).toBeTruthy();
+  });
+
   it('does not open the download screen when popped while leaving, and leaves on its own', async () => {
     const view = await openWebConfig();
     view.tablet.joiner.gate.hold();
@@ -175,6 +200,44 @@ describe('switch web configuration screen', () => {
     expect(screen.queryByText(downloadTitle)).toBeNull();
     expect(routeNames(view)).toEqual(['/']);
     expect(reports.uncaught).toEqual([]);
+  });
+
+  it.each([
+    {
+      dialog: 'Help',
+      open: () => fireEvent.press(screen.getByTestId('web-config-help')),
+      scaled: ['help-dialog-title', 'help-dialog-text', 'help-dialog-continue-text'],
+    },
+    {
+      dialog: 'Confirmation',
+      open: openConfirmation,
+      scaled: ['confirmation-dialog-back-text', 'confirmation-dialog-continue-text'],
+    },
+  ])('sizes an open $dialog dialog by the new factor after a rotation', async (example) => {
+    const view = await openWebConfig({ size: { width: 700, height: 400 } });
+    example.open();
+    for (const text of example.scaled) expect(styleOf(text).fontSize).toBe(15);
+
+    view.resize({ width: 1280, height: 800 });
+    expect(styleOf(appBarTitleText).fontSize).toBe(28);
+    for (const text of example.scaled) expect(styleOf(text).fontSize).toBe(30);
+  });
+
+  it("fills the app bar and every button with the app theme's primary colour", async () => {
+    const primary = appTheme.primary;
+    await openWebConfig();
+    expect(styleOf('app-bar').backgroundColor).toBe(primary);
+    expect(styleOf(appBarTitleText).color).toBe('white');
+    expect(styleOf('web-config-continue-container').backgroundColor).toBe(primary);
+
+    fireEvent.press(screen.getByTestId('web-config-help'));
+    expect(styleOf('help-dialog-continue-container').backgroundColor).toBe(primary);
+    fireEvent.press(screen.getByTestId('help-dialog-continue'));
+
+    openConfirmation();
+    for (const button of ['confirmation-dialog-back', 'confirmation-dialog-continue']) {
+      expect(styleOf(`${button}-container`).backgroundColor).toBe(primary);
+    }
   });
 
   it.each([

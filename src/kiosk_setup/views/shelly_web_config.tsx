@@ -2,7 +2,7 @@
 // switch's network, where the installer gives the switch the site's Wi-Fi. "Continue"
 // leaves the switch's network and goes on to the download; so does leaving the page.
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import {
 } from '../../platform/services';
 import { getSettings } from '../../settings';
 import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
-import type { ScreenContext } from '../../ui/screen_context';
+import { useMediaSize, type ScreenContext } from '../../ui/screen_context';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
@@ -42,6 +42,14 @@ const followEverything: NavigationDelegate = {
   onNavigationRequest: () => 'navigate',
 };
 
+/**
+ * Builds a dialog with the factor that the page's build computes, and builds it again when the
+ * screen's size changes (a rotation), as the page does.
+ */
+function ScaledDialog({ build }: { build: (s: number) => ReactNode }) {
+  return <>{build(GeneralUtils.scaleMultiplier(useMediaSize()))}</>;
+}
+
 /** A button label of that size, with a line tall enough for it (the toolkit's is for 14). */
 function buttonLabel(fontSize: number) {
   return { fontSize, lineHeight: fontSize * 1.3 };
@@ -50,6 +58,8 @@ function buttonLabel(fontSize: number) {
 export class _ShellyWebConfigState extends ScreenState {
   readonly log = getLogger('_ShellyWebConfigState');
   _controller!: WebViewControllerLike;
+  /** A confirmed Continue is waiting for the switch's network to be left. */
+  private _leavingForDownload = false;
   scaleMultiplier: number | undefined;
 
   initState(): void {
@@ -87,57 +97,75 @@ export class _ShellyWebConfigState extends ScreenState {
   }
 
   _showHelpDialog(): void {
-    const s = this.scaleMultiplier ?? 1;
     unawaited(
       this.context.navigator.showDialog((close) => (
-        <Dialog visible onDismiss={close} testID="help-dialog">
-          <Dialog.Title style={{ fontSize: 15 * s }} testID="help-dialog-title">
-            Help
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={{ fontSize: 15 * s }} testID="help-dialog-text">
-              {helpSteps.join('\n\n')}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {this._dialogButton('Continue', 'help-dialog-continue', close, s)}
-          </Dialog.Actions>
-        </Dialog>
+        <ScaledDialog build={(s) => this._buildHelpDialog(close, s)} />
       )),
     );
   }
 
+  private _buildHelpDialog(close: () => void, s: number) {
+    return (
+      <Dialog visible onDismiss={close} testID="help-dialog">
+        <Dialog.Title style={{ fontSize: 15 * s }} testID="help-dialog-title">
+          Help
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ fontSize: 15 * s }} testID="help-dialog-text">
+            {helpSteps.join('\n\n')}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {this._dialogButton('Continue', 'help-dialog-continue', close, s)}
+        </Dialog.Actions>
+      </Dialog>
+    );
+  }
+
   _showContinueDialog(): void {
-    const s = this.scaleMultiplier ?? 1;
     unawaited(
       this.context.navigator.showDialog((close) => (
-        <Dialog visible onDismiss={close} testID="confirmation-dialog">
-          <Dialog.Title style={{ fontSize: 24 }} testID="confirmation-dialog-title">
-            Confirmation
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={{ fontSize: 24 }} testID="confirmation-dialog-text">
-              {confirmationMessage}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {this._dialogButton('Back', 'confirmation-dialog-back', close, s)}
-            {this._dialogButton(
-              'Continue',
-              'confirmation-dialog-continue',
-              () => unawaited(this._continue(close)),
-              s,
-            )}
-          </Dialog.Actions>
-        </Dialog>
+        <ScaledDialog build={(s) => this._buildContinueDialog(close, s)} />
       )),
+    );
+  }
+
+  private _buildContinueDialog(close: () => void, s: number) {
+    return (
+      <Dialog visible onDismiss={close} testID="confirmation-dialog">
+        <Dialog.Title style={{ fontSize: 24 }} testID="confirmation-dialog-title">
+          Confirmation
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ fontSize: 24 }} testID="confirmation-dialog-text">
+            {confirmationMessage}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {this._dialogButton('Back', 'confirmation-dialog-back', close, s)}
+          {this._dialogButton(
+            'Continue',
+            'confirmation-dialog-continue',
+            () => unawaited(this._continue(close)),
+            s,
+          )}
+        </Dialog.Actions>
+      </Dialog>
     );
   }
 
   /** Leaves the switch's network, then opens the download; an error in leaving stops here. */
   private async _continue(closeDialog: () => void): Promise<void> {
     closeDialog();
-    await platform.wifiJoiner.leave();
+    // A second confirmation while the first still waits for the leave would open the download
+    // screen twice; the first one goes on and opens it.
+    if (this._leavingForDownload) return;
+    this._leavingForDownload = true;
+    try {
+      await platform.wifiJoiner.leave();
+    } finally {
+      this._leavingForDownload = false;
+    }
     if (this.mounted) this.context.navigator.push(DownloadView);
   }
 

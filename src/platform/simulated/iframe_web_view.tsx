@@ -28,9 +28,10 @@ export function IframeWebView({
     [controller, request],
   );
 
+  // Once per load: a delegate attached later hears of the next load, not of this one again.
   useEffect(() => {
-    if (url !== null) delegate?.onPageStarted?.(url);
-  }, [delegate, url, request?.serial]);
+    if (url !== null) controller.snapshot().navigationDelegate?.onPageStarted?.(url);
+  }, [controller, url, request?.serial]);
 
   return (
     <View style={styles.fill} testID={testID}>
@@ -39,6 +40,8 @@ export function IframeWebView({
           key={request?.serial}
           src={url}
           title="Embedded web page"
+          // A web view's own load carries no referrer; the preview's address is not the page's.
+          referrerPolicy="no-referrer"
           data-testid={testID ? `${testID}-frame` : undefined}
           // Without scripts the page is sandboxed; with them it runs as a plain frame.
           sandbox={snapshot.javaScriptMode === 'disabled' ? 'allow-forms' : undefined}
