@@ -1,7 +1,7 @@
 // Renders the real app on a fresh simulated tablet, for screen tests.
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
-import React, { createRef } from 'react';
+import { act, render } from '@testing-library/react-native';
+import React, { createRef, useState, type ReactNode } from 'react';
 
 import { MyApp } from '../src/main';
 import { resetServices } from '../src/platform/services';
@@ -26,21 +26,41 @@ export function installFreshTablet(): SimulatedTablet {
   return tablet;
 }
 
+/** The screen size the app sees, changeable from the test as a rotation would change it. */
+function ResizableScreen({
+  initial,
+  onResizer,
+  children,
+}: {
+  initial: WindowSize;
+  onResizer: (resize: (size: WindowSize) => void) => void;
+  children: ReactNode;
+}) {
+  const [size, setSize] = useState(initial);
+  onResizer(setSize);
+  return <MediaSizeProvider size={size}>{children}</MediaSizeProvider>;
+}
+
 export function renderApp(options: RenderAppOptions = {}) {
   const tablet = options.tablet ?? installFreshTablet();
   overrideSettings(options.settings ?? testSettings);
   const navigationRef = createRef<NavigationContainerRef<ParamListBase>>();
-  const size = options.size ?? { width: 400, height: 700 };
+  let setSize: (size: WindowSize) => void = () => {};
   const view = render(
-    <MediaSizeProvider size={size}>
+    <ResizableScreen
+      initial={options.size ?? { width: 400, height: 700 }}
+      onResizer={(resize) => (setSize = resize)}
+    >
       <MyApp initialRouteName={options.initialRouteName} navigationRef={navigationRef} />
-    </MediaSizeProvider>,
+    </ResizableScreen>,
   );
+  /** Gives the screen a new size (a rotation or a resize); the pages rebuild. */
+  const resize = (size: WindowSize) => act(() => setSize(size));
   /** The system back action: the top entry goes; on the last page the app closes. */
   const pressBack = () => {
     const navigation = navigationRef.current;
     if (navigation?.canGoBack()) navigation.goBack();
     else tablet.app.exitApp();
   };
-  return { ...view, tablet, navigationRef, pressBack };
+  return { ...view, tablet, navigationRef, pressBack, resize };
 }

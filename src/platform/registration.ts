@@ -1,18 +1,31 @@
 // The start-up step in the browser preview and in tests: the simulated kiosk tablet stands
 // in for an Android tablet, and the preview host wraps the app in its frame and panel.
-import { registerForPlatform, runRegistrations } from './registration_step';
+import {
+  registerForPlatform,
+  runRegistrations,
+  type ServiceRegistration,
+} from './registration_step';
 import { simulatedTablet } from './simulated/tablet_instance';
 import { setAppHost } from '../ui/run_app';
 import { TabletPreview } from './simulated/preview/tablet_preview';
 
+/** The components an Android tablet registers first, in this order. */
+const firstComponents = ['SimulatedFileSystem', 'SimulatedWebView'];
+
+/** The simulated tablet's registrations in the Android order, then the preview host. */
+export function simulatedRegistrations(): ServiceRegistration[] {
+  const all = simulatedTablet.registrations();
+  const first = firstComponents.flatMap((name) => all.filter((step) => step.component === name));
+  return [
+    ...first,
+    ...all.filter((step) => !first.includes(step)),
+    { component: 'TabletPreview', register: () => setAppHost(TabletPreview) },
+  ];
+}
+
 export function register(): void {
   // The simulated tablet plays an Android tablet.
-  registerForPlatform('android', {
-    android: () => [
-      ...simulatedTablet.registrations(),
-      { component: 'TabletPreview', register: () => setAppHost(TabletPreview) },
-    ],
-  });
+  registerForPlatform('android', { android: simulatedRegistrations });
 }
 
 export { runRegistrations };

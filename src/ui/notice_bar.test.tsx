@@ -1,7 +1,7 @@
 jest.useFakeTimers();
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { probeScreen, pushFromOutside } from '../../test/probe_screen';
 import { renderApp } from '../../test/render_app';
@@ -89,10 +89,53 @@ describe('notice bar', () => {
     const view = appShowingNotices([['hello', 5]]);
     fireEvent.press(screen.getByTestId('probe-notify'));
     act(() => view.pressBack());
-    advance(1100);
+    // It leaves with its exit slide.
+    advance(500);
+    expect(screen.getByText('hello')).toBeTruthy();
+    advance(600);
     expect(screen.queryByText('hello')).toBeNull();
     expect(routeNames(view)).toEqual(['/', 'page']);
     expect(screen.getByTestId('probe-notify')).toBeTruthy();
+  });
+
+  it.each<[string, (view: ReturnType<typeof renderApp>) => void, string[]]>([
+    [
+      'a page',
+      (view) =>
+        pushFromOutside(
+          view.navigationRef.current!,
+          probeScreen('later', () => {}),
+        ),
+      ['/', 'page', 'page'],
+    ],
+    [
+      'a notice',
+      () => fireEvent.press(screen.getByTestId('probe-notify')),
+      ['/', 'page', 'notice'],
+    ],
+  ])('takes out only itself when %s comes on top during its exit slide', (_name, cover, after) => {
+    const view = appShowingNotices([['hello', 5]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    act(() => view.pressBack());
+    advance(500);
+    act(() => cover(view));
+    advance(600);
+    expect(routeNames(view)).toEqual(after);
+  });
+
+  it('stays above the on-screen keyboard', () => {
+    appShowingNotices([['above the keys', 5]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('notice-bar').props.style).bottom;
+    expect(bottom()).toBe(0);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    });
+    expect(bottom()).toBe(300);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(bottom()).toBe(0);
   });
 
   it('leaves the page behind it usable', () => {

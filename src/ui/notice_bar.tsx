@@ -99,9 +99,15 @@ export function NoticeBar({
         if (phase.current === 'gone') return;
         event.preventDefault();
         if (timer.current) clearTimeout(timer.current);
-        hideThen(() => dispatch(event.data.action));
+        const { action } = event.data;
+        hideThen(() => {
+          // The back action meant this notice; by the end of the slide another entry may lie
+          // on top, so the notice is taken out by its key instead of popping the top again.
+          if (action.type === 'GO_BACK' || action.type === 'POP') navigator.remove(entryKey);
+          else dispatch(action);
+        });
       }),
-    [addBeforeRemoveListener, dispatch, hideThen],
+    [addBeforeRemoveListener, dispatch, entryKey, hideThen, navigator],
   );
 
   useEffect(() => {

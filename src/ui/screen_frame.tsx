@@ -44,7 +44,13 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
       ) : null}
       <Appbar.Content
         title={title}
-        titleStyle={{ color: 'white', fontSize: 14 * scale, textAlign: 'center' }}
+        // The line grows with the scaled title; the toolkit's fixed one would cut it on large screens.
+        titleStyle={{
+          color: 'white',
+          fontSize: 14 * scale,
+          lineHeight: 14 * scale * 1.3,
+          textAlign: 'center',
+        }}
         testID="app-bar-title"
       />
       {actions}
@@ -75,7 +81,7 @@ export function FlexSpacer({ flex }: { flex: number }) {
 /** A page body: top spacer (2), logo, the screen's sections, bottom spacer (3). */
 export function WizardBody({ scale, children }: { scale: number; children: ReactNode }) {
   return (
-    <View style={styles.body}>
+    <View style={styles.body} testID="wizard-body">
       <FlexSpacer flex={2} />
       <LogoHeader scale={scale} />
       {children}

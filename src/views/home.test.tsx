@@ -1,7 +1,7 @@
 // The Home screen on the simulated tablet: the first heartbeat (to the reference
 // device-management server), the heartbeat alarm, the launch of the associated app from the
-// state file, the button, and the cancel on removal. Each case is a new start of the app's
-// execution context, so its APIManager loads the state afresh.
+// state file, the button, the page's default look, and the cancel on removal. Each case is a
+// new start of the app's execution context, so its APIManager loads the state afresh.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -13,6 +13,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { heartbeatAlarmOptions } from '../../test/heartbeat_alarm_fixture';
 import { renderApp } from '../../test/render_app';
+import { appBarTitleText, styleOf } from '../../test/screen_queries';
 import { testSettings } from '../../test/settings_fixture';
 import { onLogRecord, type LogRecord } from '../logging/logger';
 import { APIManager } from '../models/api_manager';
@@ -20,6 +21,7 @@ import type { ConnectionKind } from '../platform/services';
 import { resetServices } from '../platform/services';
 import { simulatedFolders } from '../platform/simulated/simulated_file_system';
 import { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import { appTheme, defaultLightTheme } from '../theme';
 import { onUncaughtError } from '../ui/uncaught';
 
 const stateDirectory = `${simulatedFolders.documents}/peristent_state`;
@@ -194,6 +196,30 @@ describe('Home: start', () => {
     expect(uncaught).toEqual([]);
   });
 
+  it('without a state file: the first heartbeat ends at the missing device ID and sends nothing', async () => {
+    await startHome();
+
+    await waitFor(() =>
+      expect(lines('triggerHeartbeat')).toContain('no device ID, skipping heartbeat'),
+    );
+    expect(lines('triggerHeartbeat')).not.toContainEqual(
+      expect.stringMatching(/^requestBodyString: /),
+    );
+  });
+
+  it('with a state that cannot be loaded: the launch ends with the load error, uncaught; the alarm is still scheduled', async () => {
+    const { tablet } = await startHome({
+      state: { customDeviceID: deviceId, associatedAppPackageName: 42 },
+    });
+
+    await waitFor(() => expect(uncaught).toHaveLength(1));
+    expect(uncaught[0]).toBeInstanceOf(TypeError);
+    expect((uncaught[0] as Error).message).toContain('associatedAppPackageName');
+    await waitFor(() => expect(tablet.alarms.scheduled).toHaveLength(1));
+    expect(launches(tablet)).toEqual([]);
+    expect(received()).toEqual([]);
+  });
+
   it('opens nothing, and never the store, for a package that is not installed', async () => {
     const { tablet } = await startHome({
       state: { ...kioskState(), associatedAppPackageName: 'com.example.missing' },
@@ -234,6 +260,26 @@ describe('Home: the button and removal', () => {
     await waitFor(() => expect(tablet.alarms.scheduled).toEqual([]));
   });
 
+  it('schedules the alarm again under the same id when a Home screen starts again', async () => {
+    const first = await startHome({ state: kioskState() });
+    const { tablet } = first;
+    await waitFor(() => expect(tablet.alarms.scheduled).toHaveLength(1));
+    first.unmount();
+    await waitFor(() => expect(tablet.alarms.scheduled).toEqual([]));
+
+    renderApp({ initialRouteName: 'home', tablet, settings: settings() });
+
+    await waitFor(() => expect(tablet.alarms.scheduled).toHaveLength(1));
+    expect(tablet.alarms.scheduled[0].options.id).toBe(185238);
+    // The context's APIManager keeps its state: the second launch needs no new load.
+    await waitFor(() => expect(launches(tablet)).toHaveLength(2));
+    expect(
+      lines('PersistentStateStorageManager').filter(
+        (m) => m === 'persistent_state state file exists',
+      ),
+    ).toHaveLength(1);
+  });
+
   it('schedules nothing for a screen removed before its scheduling step', async () => {
     const tablet = await prepareTablet({ state: kioskState() });
     // The alarm service's answer arrives only after this synchronous render and removal.
@@ -246,6 +292,19 @@ describe('Home: the button and removal', () => {
       'Alarm manager initialised: true',
     ]);
     expect(tablet.alarms.scheduled).toEqual([]);
+  });
+});
+
+describe('Home: the page', () => {
+  it("shows the toolkit's default look, not the app theme: its own application root", async () => {
+    const { tablet } = await startHome({ state: kioskState() });
+    await waitFor(() => expect(launches(tablet)).toHaveLength(1));
+
+    expect(screen.getByTestId(appBarTitleText)).toHaveTextContent('Hearthline');
+    expect(styleOf('app-bar').backgroundColor).toBe(defaultLightTheme.colors.surface);
+    expect(styleOf('open-associated-app-text').color).toBe(defaultLightTheme.colors.primary);
+    expect(styleOf('open-associated-app-text').color).not.toBe(appTheme.paper.colors.primary);
+    expect(screen.getByTestId('open-associated-app')).toBeEnabled();
   });
 });
 

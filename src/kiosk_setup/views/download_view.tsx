@@ -185,7 +185,8 @@ export class _DownloadViewState extends ScreenState {
       mode: 'contained' as const,
       buttonColor: primary,
       textColor: 'white',
-      labelStyle: { fontSize: 15 * s },
+      // The toolkit keeps a line height for 14-point labels; a scaled label needs its own.
+      labelStyle: { fontSize: 15 * s, lineHeight: 15 * s * 1.3 },
       style: { margin: 5 * s },
     };
     return (

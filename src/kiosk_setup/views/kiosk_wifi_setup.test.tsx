@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFreshTablet, renderApp } from '../../../test/render_app';
+import { openScanScreen, routeNames } from '../../../test/switch_steps';
 import type { ConnectionKind } from '../../platform/services';
+import { appTheme } from '../../theme';
 import { onUncaughtError } from '../../ui/uncaught';
 
 /** Lets pending platform answers and the rebuilds they cause settle. */
@@ -14,6 +16,10 @@ async function settle() {
 
 function fontSizeOf(testID: string): number | undefined {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style)?.fontSize;
+}
+
+function textStyleOf(text: string) {
+  return StyleSheet.flatten(screen.getByText(text).props.style);
 }
 
 describe('Wi-Fi check screen', () => {
@@ -84,6 +90,24 @@ describe('Wi-Fi check screen', () => {
     expect(uncaught).toEqual([tablet.network.failQueries]);
   });
 
+  it('keeps the last status when the network name query fails', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    const uncaught: unknown[] = [];
+    const stop = onUncaughtError((error) => uncaught.push(error));
+    // The kind is read before the failure begins; the name query after it fails.
+    tablet.network.answerDelays.push(20);
+    act(() => tablet.network.setConnection('wifi', 'Other-Net'));
+    const failure = new Error('SSID unreadable');
+    tablet.network.failQueries = failure;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    stop();
+    expect(screen.getByText('Connected to Kiosk-Site-WiFi')).toBeTruthy();
+    expect(uncaught).toEqual([failure]);
+  });
+
   it('does not serialise checks: the last to finish decides', async () => {
     const { tablet } = renderApp();
     await settle();
@@ -109,6 +133,32 @@ describe('Wi-Fi check screen', () => {
     ]);
   });
 
+  it('reports a settings screen that cannot be opened as uncaught and stays as it is', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    const uncaught: unknown[] = [];
+    const stop = onUncaughtError((error) => uncaught.push(error));
+    tablet.intents.failStarts = new Error('No activity for android.settings.WIFI_SETTINGS');
+    fireEvent.press(screen.getByText('Open WiFi Settings'));
+    await settle();
+    stop();
+    expect(uncaught).toEqual([tablet.intents.failStarts]);
+    expect(screen.getByText('Connected to Kiosk-Site-WiFi')).toBeTruthy();
+    expect(screen.getByText('Next')).toBeTruthy();
+  });
+
+  it('opens the switch scan screen above itself with "Next" and keeps checking beneath it', async () => {
+    const view = await openScanScreen();
+    expect(routeNames(view)).toEqual(['/', 'page']);
+    // Covered by the scan screen, the check screen still follows the connection.
+    act(() => view.tablet.network.setConnection('mobile'));
+    await settle();
+    act(() => view.pressBack());
+    expect(routeNames(view)).toEqual(['/']);
+    expect(screen.getByText('No internet')).toBeTruthy();
+    expect(screen.queryByText('Next')).toBeNull();
+  });
+
   it('releases its observer and subscription when disposed', async () => {
     const { tablet, unmount } = renderApp();
     await settle();
@@ -127,6 +177,56 @@ describe('Wi-Fi check screen', () => {
     renderApp({ size });
     await settle();
     expect(fontSizeOf('wifi-heading')).toBe(heading);
+  });
+
+  it.each([
+    [{ width: 400, height: 700 }, 1],
+    [{ width: 800, height: 1280 }, 2],
+  ])('sizes and colours the page on a %p screen by the factor %p', async (size, s) => {
+    const tablet = installFreshTablet();
+    renderApp({ tablet, size });
+    await settle();
+    expect(StyleSheet.flatten(screen.getByTestId('wifi-heading').props.style)).toMatchObject({
+      fontSize: 14 * s,
+      fontWeight: '700',
+    });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('wifi-status-connected').props.style),
+    ).toMatchObject({ fontSize: 35 * s, color: '#4CAF50' });
+    const statusLine = StyleSheet.flatten(screen.getByTestId('wifi-status-line').props.style);
+    expect(statusLine).toMatchObject({ fontSize: 14 * s, textAlign: 'center' });
+    expect(statusLine.fontWeight ?? 'normal').toMatch(/normal|400/);
+    expect(textStyleOf('Open WiFi Settings')).toMatchObject({
+      color: appTheme.primary,
+      fontSize: 12 * s,
+      fontWeight: '700',
+    });
+    const next = textStyleOf('Next');
+    expect(next).toMatchObject({ fontSize: 15 * s, color: 'white' });
+    // The label's line must hold the scaled label, or its glyphs are cut.
+    expect(next.lineHeight).toBeGreaterThanOrEqual(15 * s);
+    expect(StyleSheet.flatten(screen.getByTestId('wifi-next-container').props.style)).toMatchObject(
+      {
+        backgroundColor: appTheme.primary,
+      },
+    );
+
+    act(() => tablet.network.setConnection('none'));
+    await settle();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('wifi-status-not-connected').props.style),
+    ).toMatchObject({ fontSize: 35 * s, color: '#F44336' });
+  });
+
+  it('takes the new sizes at the next build after a rotation', async () => {
+    const { resize } = renderApp({ size: { width: 400, height: 700 } });
+    await settle();
+    expect(fontSizeOf('wifi-heading')).toBe(14);
+    resize({ width: 1280, height: 800 });
+    expect(fontSizeOf('wifi-heading')).toBe(28);
+    expect(fontSizeOf('wifi-status-connected')).toBe(70);
+    resize({ width: 800, height: 1280 });
+    expect(fontSizeOf('wifi-heading')).toBe(28);
   });
 
   it('closes the app on the back action, as it is the last page', async () => {

@@ -141,7 +141,8 @@ export class _KioskWifiSetupState extends ScreenState {
         mode="contained"
         buttonColor={context.theme.buttonColor}
         textColor="white"
-        labelStyle={{ fontSize: 15 * s }}
+        // A line tall enough for the scaled label; the toolkit's is for a 14 label.
+        labelStyle={{ fontSize: 15 * s, lineHeight: 15 * s * 1.3 }}
         style={{ margin: 10 * s }}
         onPress={() => this._onNextPressed(context)}
         testID="wifi-next"

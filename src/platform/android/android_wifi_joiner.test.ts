@@ -55,7 +55,51 @@ describe('joining', () => {
   ])('answers a join rejected with "%s" with %s, without binding', async (code, answer) => {
     connect.mockRejectedValueOnce(nativeError(code));
     expect(await new AndroidWifiJoiner(33).joinSecured(ssid, 'Rk8Vt2Hx6', wpa2)).toBe(answer);
+    expect(forceWifi).not.toHaveBeenCalledWith(true, expect.anything());
+  });
+
+  it.each<[string, number, () => jest.Mock, () => jest.Mock]>([
+    [
+      'releases the network request on Android 10 and later',
+      33,
+      () => disconnect,
+      () => removeNetwork,
+    ],
+    [
+      'removes the configuration added before Android 10',
+      28,
+      () => removeNetwork,
+      () => disconnect,
+    ],
+  ])('after a refused join, unbinds the app and %s', async (_name, apiLevel, undone, untouched) => {
+    connect.mockRejectedValueOnce(nativeError('android10ImmediatelyDroppedConnection'));
+    expect(await new AndroidWifiJoiner(apiLevel).joinOpen(ssid, notSaved)).toBe(false);
+    expect(forceWifi).toHaveBeenCalledWith(false, { noInternet: false });
+    expect(undone()).toHaveBeenCalledTimes(1);
+    if (undone() === removeNetwork) expect(removeNetwork).toHaveBeenCalledWith(ssid);
+    expect(untouched()).not.toHaveBeenCalled();
+  });
+
+  it('keeps a configuration the join was asked to save, and ignores a failing clean-up', async () => {
+    connect.mockRejectedValueOnce(nativeError('unableToConnect'));
+    expect(
+      await new AndroidWifiJoiner(28).joinSecured(ssid, 'Rk8Vt2Hx6', {
+        ...wpa2,
+        saveNetwork: true,
+      }),
+    ).toBe(false);
+    expect(removeNetwork).not.toHaveBeenCalled();
+
+    connect.mockRejectedValueOnce(nativeError('didNotFindNetwork'));
+    disconnect.mockRejectedValueOnce(nativeError('timeoutOccurred', 'Connection timeout'));
+    expect(await new AndroidWifiJoiner(33).joinOpen(ssid, notSaved)).toBe(false);
+  });
+
+  it('undoes nothing when no join could be tried', async () => {
+    connect.mockRejectedValueOnce(nativeError('locationServicesOff'));
+    expect(await new AndroidWifiJoiner(33).joinOpen(ssid, notSaved)).toBeNull();
     expect(forceWifi).not.toHaveBeenCalled();
+    expect(disconnect).not.toHaveBeenCalled();
   });
 
   it('passes on a rejection the library does not explain', async () => {

@@ -10,7 +10,8 @@
 // Answers of a join:
 // - true: the library reported the network connected and the binding holds;
 // - false: the join was tried and failed: network not found, authentication failed, timeout,
-//   connection dropped, the user declined the system's join dialog, invalid SSID or pass phrase;
+//   connection dropped, the user declined the system's join dialog, invalid SSID or pass phrase.
+//   What the attempt left behind is undone first (see releaseRefusedJoin);
 // - null: no join could be tried: location permission or location services missing, Wi-Fi off
 //   and not switchable by the app, the system's Wi-Fi or connectivity service unavailable;
 // - an error: anything else the library reports, and a failure to bind after joining (the
@@ -115,7 +116,9 @@ export class AndroidWifiJoiner implements WifiJoiner {
         timeout: joinTimeoutSeconds,
       });
     } catch (error) {
-      return joinAnswerForError(error);
+      const answer = joinAnswerForError(error);
+      if (answer === false) await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
+      return answer;
     }
     this.joined = { ssid, saveNetwork: options.saveNetwork };
     try {
@@ -125,5 +128,18 @@ export class AndroidWifiJoiner implements WifiJoiner {
       throw error;
     }
     return true;
+  }
+
+  /**
+   * A refused join can leave the library's set-up behind. On Android 10 and later a network
+   * that answered but then failed the library's SSID check stays requested, with the app's
+   * traffic bound to it, so that downloads and heartbeats would go to a switch without
+   * internet; before Android 10 the configuration added for the attempt stays among the
+   * device's networks. Both are undone; nothing here touches the site's own Wi-Fi.
+   */
+  private async releaseRefusedJoin(ssid: string, options: JoinOptions): Promise<void> {
+    await WifiManager.forceWifiUsageWithOptions(false, { noInternet: false });
+    if (this.apiLevel >= android10) await WifiManager.disconnect();
+    else if (!options.saveNetwork) await WifiManager.isRemoveWifiNetwork(ssid);
   }
 }

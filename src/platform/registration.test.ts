@@ -1,0 +1,27 @@
+// The start-up step of the preview and tests (registration.ts; under the Android preset the
+// plain import would resolve to registration.android.ts).
+import * as services from './services';
+import { simulatedTablet } from './simulated/tablet_instance';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { register } = require('./registration.ts') as typeof import('./registration');
+
+afterEach(() => jest.restoreAllMocks());
+
+it('installs the simulated tablet as an Android tablet: file system and web view first', () => {
+  services.resetServices();
+  const installed: string[] = [];
+  const install = services.installService;
+  jest.spyOn(services, 'installService').mockImplementation((name, service) => {
+    installed.push(name);
+    install(name, service);
+  });
+
+  register();
+
+  expect(installed.slice(0, 2)).toEqual(['fileSystem', 'webView']);
+  expect(services.platform.fileSystem).toBe(simulatedTablet.fileSystem);
+  expect(services.platform.webView).toBe(simulatedTablet.webView);
+  expect(services.platform.connectivity).toBe(simulatedTablet.network);
+  expect(new Set(installed).size).toBe(installed.length);
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider, useTheme } from 'react-native-paper';
+
+import { pushFromOutside } from '../../test/probe_screen';
+import { renderApp } from '../../test/render_app';
+import { appBarTitleText, styleOf } from '../../test/screen_queries';
+import { openScanScreen, routeNames, settle } from '../../test/switch_steps';
+import { appTheme } from '../theme';
+import { NestedAppRoot } from './screen_frame';
+import type { ScreenContext } from './screen_context';
+import { ScreenState, useScreenState } from './stateful_screen';
+
+/** Shows the primary colour of the toolkit theme where it is drawn. */
+function ThemeProbe({ testID }: { testID: string }) {
+  return <Text testID={testID}>{useTheme().colors.primary}</Text>;
+}
+
+const screenSize = { width: 1200, height: 1920 };
+const s = 3;
+
+describe('screen frame', () => {
+  it.each([
+    ['Wi-Fi check', 'Kiosk Setup - WiFi', false, async () => renderApp({ size: screenSize })],
+    [
+      'switch scan',
+      'Kiosk Setup - Shelly Switch',
+      true,
+      async () => openScanScreen({ size: screenSize }),
+    ],
+  ])('draws the %s app bar in the primary colour', async (_name, title, backArrow, open) => {
+    await open();
+    await settle();
+    // 0xFFF7921E, opaque.
+    expect(styleOf('app-bar').backgroundColor).toBe('rgba(247, 146, 30, 1)');
+    expect(screen.getByTestId(appBarTitleText)).toHaveTextContent(title);
+    const titleStyle = styleOf(appBarTitleText);
+    expect(titleStyle).toMatchObject({ color: 'white', fontSize: 14 * s, textAlign: 'center' });
+    // A line shorter than the scaled title would cut its glyphs.
+    expect(titleStyle.lineHeight).toBeGreaterThanOrEqual(14 * s);
+    expect(screen.queryByTestId('app-bar-back-arrow') !== null).toBe(backArrow);
+  });
+
+  it('does nothing when the back arrow is tapped', async () => {
+    const view = await openScanScreen();
+    fireEvent.press(screen.getByTestId('app-bar-back-arrow'));
+    await settle();
+    expect(routeNames(view)).toEqual(['/', 'page']);
+    expect(screen.getByTestId(appBarTitleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
+  });
+
+  it('holds the logo and the sections between spacers of weight 2 above and 3 below', async () => {
+    renderApp({ size: screenSize });
+    await settle();
+    const children = screen.getByTestId('wizard-body').children;
+    expect(children[0]).toMatchObject({ props: { flex: 2 } });
+    expect(children[1]).toMatchObject({ props: { scale: s } });
+    expect(children.at(-1)).toMatchObject({ props: { flex: 3 } });
+    expect(styleOf('wizard-body')).toMatchObject({
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    // 30 × s high, as wide as the 4 : 1 logo image.
+    expect(styleOf('logo-header')).toMatchObject({ height: 30 * s, width: 120 * s });
+  });
+});
+
+describe('nested application root', () => {
+  it('gives what it holds the default light theme, not the app theme around it', () => {
+    render(
+      <PaperProvider theme={appTheme.paper}>
+        <ThemeProbe testID="outside" />
+        <NestedAppRoot>
+          <ThemeProbe testID="inside" />
+        </NestedAppRoot>
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('inside')).toHaveTextContent(MD3LightTheme.colors.primary);
+    expect(screen.getByTestId('outside')).toHaveTextContent(appTheme.paper.colors.primary);
+  });
+
+  it("shows a dialog opened through the screen's context in the app theme", async () => {
+    let context: ScreenContext | undefined;
+    class NestedState extends ScreenState {
+      build(buildContext: ScreenContext) {
+        context = buildContext;
+        return (
+          <NestedAppRoot>
+            <ThemeProbe testID="page-theme" />
+          </NestedAppRoot>
+        );
+      }
+    }
+    function NestedScreen() {
+      return useScreenState(() => new NestedState());
+    }
+    const view = renderApp();
+    await settle();
+    act(() => pushFromOutside(view.navigationRef.current!, NestedScreen));
+    act(() => {
+      void context!.navigator.showDialog(() => <ThemeProbe testID="dialog-theme" />);
+    });
+    expect(screen.getByTestId('page-theme')).toHaveTextContent(MD3LightTheme.colors.primary);
+    expect(screen.getByTestId('dialog-theme')).toHaveTextContent(appTheme.paper.colors.primary);
+  });
+});
