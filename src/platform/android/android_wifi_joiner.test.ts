@@ -58,27 +58,19 @@ describe('joining', () => {
     expect(forceWifi).not.toHaveBeenCalledWith(true, expect.anything());
   });
 
-  it.each<[string, number, () => jest.Mock, () => jest.Mock]>([
-    [
-      'releases the network request on Android 10 and later',
-      33,
-      () => disconnect,
-      () => removeNetwork,
-    ],
-    [
-      'removes the configuration added before Android 10',
-      28,
-      () => removeNetwork,
-      () => disconnect,
-    ],
-  ])('after a refused join, unbinds the app and %s', async (_name, apiLevel, undone, untouched) => {
-    connect.mockRejectedValueOnce(nativeError('android10ImmediatelyDroppedConnection'));
-    expect(await new AndroidWifiJoiner(apiLevel).joinOpen(ssid, notSaved)).toBe(false);
-    expect(forceWifi).toHaveBeenCalledWith(false, { noInternet: false });
-    expect(undone()).toHaveBeenCalledTimes(1);
-    if (undone() === removeNetwork) expect(removeNetwork).toHaveBeenCalledWith(ssid);
-    expect(untouched()).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['releases the network request on Android 10 and later', 33, disconnect, [], removeNetwork],
+    ['removes the configuration added before Android 10', 28, removeNetwork, [ssid], disconnect],
+  ])(
+    'after a refused join, unbinds the app and %s',
+    async (_name, apiLevel, undo, undoArguments, untouched) => {
+      connect.mockRejectedValueOnce(nativeError('android10ImmediatelyDroppedConnection'));
+      expect(await new AndroidWifiJoiner(apiLevel).joinOpen(ssid, notSaved)).toBe(false);
+      expect(forceWifi).toHaveBeenCalledWith(false, { noInternet: false });
+      expect(undo.mock.calls).toEqual([undoArguments]);
+      expect(untouched).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps a configuration the join was asked to save, and ignores a failing clean-up', async () => {
     connect.mockRejectedValueOnce(nativeError('unableToConnect'));
