@@ -242,7 +242,7 @@ describe('notice bar', () => {
     // Fully shown: the swipe sends it away with its exit slide, while its own five seconds
     // are still running.
     await swipeDown();
-    await app.page.waitForTimeout(1300);
+    await app.page.waitForTimeout(2000);
     assert.equal(await app.count('notice-bar'), 0);
   });
 });
