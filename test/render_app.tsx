@@ -1,6 +1,7 @@
 // Renders the real app on a fresh simulated tablet, for screen tests.
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React, { createRef, useState, type ReactNode } from 'react';
 
 import { MyApp } from '../src/main';
@@ -17,6 +18,10 @@ export interface RenderAppOptions {
   /** Prepares the tablet before the app starts. */
   tablet?: SimulatedTablet;
 }
+
+// The icon fonts the screens use (the toolkit's own included) are loaded before any render:
+// otherwise each icon redraws itself once its font has loaded, at whatever step of the test.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 /** A fresh simulated tablet installed in the registry. */
 export function installFreshTablet(): SimulatedTablet {
@@ -63,4 +68,20 @@ export function renderApp(options: RenderAppOptions = {}) {
     else tablet.app.exitApp();
   };
   return { ...view, tablet, navigationRef, pressBack, resize };
+}
+
+/** Lets pending answers of the simulated facilities arrive, and the screens rebuild, inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/**
+ * Takes the app away inside act. For a test that ends while a notice may still be sliding in
+ * (the slide takes a second of real time): its frames would otherwise go on updating the screen
+ * between the end of the test and the clean-up.
+ */
+export function closeAppWhileNoticeSlides(): void {
+  screen.unmount();
 }

@@ -9,6 +9,8 @@ import type { WindowSize } from '../src/ui/screen_context';
 import { onUncaughtError } from '../src/ui/uncaught';
 import { installFreshTablet, renderApp } from './render_app';
 
+export { settle } from './render_app';
+
 export interface SwitchStepsOptions {
   size?: WindowSize;
   /** Prepares the tablet before the app starts. */
@@ -50,13 +52,6 @@ export function deliverResults(
   results: { ssid: string; bssid: string }[],
 ) {
   act(() => tablet.scanner.deliverResults(results));
-}
-
-/** Lets pending answers of the simulated facilities arrive. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 /** The log records and uncaught errors from now until the returned stop is called. */

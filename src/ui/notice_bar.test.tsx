@@ -14,10 +14,16 @@ function advance(ms: number) {
   });
 }
 
-/** The app on a probe page whose button shows the given notices. */
-function appShowingNotices(notices: [string, number][]) {
+/** The app on its first page, once that page's start-up checks (answered without a timer) are in. */
+async function startApp() {
   const view = renderApp();
-  advance(0);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return view;
+}
+
+/** The app on a probe page whose button shows the given notices. */
+async function appShowingNotices(notices: [string, number][]) {
+  const view = await startApp();
   const Probe = probeScreen('notify', (context: ScreenContext) => {
     for (const [message, seconds] of notices)
       GeneralUtils.displayFlushBar(context, message, seconds);
@@ -33,8 +39,8 @@ function routeNames(view: ReturnType<typeof renderApp>): string[] {
 }
 
 describe('notice bar', () => {
-  it('shows the message in a dark bar, white 14, full width at the bottom', () => {
-    appShowingNotices([['Permission denied', 5]]);
+  it('shows the message in a dark bar, white 14, full width at the bottom', async () => {
+    await appShowingNotices([['Permission denied', 5]]);
     fireEvent.press(screen.getByTestId('probe-notify'));
     const bar = screen.getByTestId('notice-bar');
     const style = StyleSheet.flatten(bar.props.style);
@@ -49,8 +55,8 @@ describe('notice bar', () => {
     expect(text).toMatchObject({ color: '#FFFFFF', fontSize: 14 });
   });
 
-  it('stays for its seconds counted from showing, then slides out', () => {
-    const view = appShowingNotices([['Tap again to exit app', 2]]);
+  it('stays for its seconds counted from showing, then slides out', async () => {
+    const view = await appShowingNotices([['Tap again to exit app', 2]]);
     fireEvent.press(screen.getByTestId('probe-notify'));
     advance(1999);
     expect(screen.queryByText('Tap again to exit app')).toBeTruthy();
@@ -63,16 +69,16 @@ describe('notice bar', () => {
     expect(routeNames(view)).toEqual(['/', 'page']);
   });
 
-  it('closes a notice of 0 seconds right away, during its entry slide', () => {
-    const view = appShowingNotices([['gone', 0]]);
+  it('closes a notice of 0 seconds right away, during its entry slide', async () => {
+    const view = await appShowingNotices([['gone', 0]]);
     fireEvent.press(screen.getByTestId('probe-notify'));
     advance(1100);
     expect(screen.queryByText('gone')).toBeNull();
     expect(routeNames(view)).toEqual(['/', 'page']);
   });
 
-  it('stacks notices newest on top; one not on top is taken out without a slide', () => {
-    const view = appShowingNotices([
+  it('stacks notices newest on top; one not on top is taken out without a slide', async () => {
+    const view = await appShowingNotices([
       ['first', 1],
       ['second', 5],
     ]);
@@ -85,8 +91,8 @@ describe('notice bar', () => {
     expect(screen.getByText('second')).toBeTruthy();
   });
 
-  it('closes only the notice on the back action', () => {
-    const view = appShowingNotices([['hello', 5]]);
+  it('closes only the notice on the back action', async () => {
+    const view = await appShowingNotices([['hello', 5]]);
     fireEvent.press(screen.getByTestId('probe-notify'));
     act(() => view.pressBack());
     // It leaves with its exit slide.
@@ -113,18 +119,21 @@ describe('notice bar', () => {
       () => fireEvent.press(screen.getByTestId('probe-notify')),
       ['/', 'page', 'notice'],
     ],
-  ])('takes out only itself when %s comes on top during its exit slide', (_name, cover, after) => {
-    const view = appShowingNotices([['hello', 5]]);
-    fireEvent.press(screen.getByTestId('probe-notify'));
-    act(() => view.pressBack());
-    advance(500);
-    act(() => cover(view));
-    advance(600);
-    expect(routeNames(view)).toEqual(after);
-  });
+  ])(
+    'takes out only itself when %s comes on top during its exit slide',
+    async (_name, cover, after) => {
+      const view = await appShowingNotices([['hello', 5]]);
+      fireEvent.press(screen.getByTestId('probe-notify'));
+      act(() => view.pressBack());
+      advance(500);
+      act(() => cover(view));
+      advance(600);
+      expect(routeNames(view)).toEqual(after);
+    },
+  );
 
-  it('stays above the on-screen keyboard', () => {
-    appShowingNotices([['above the keys', 5]]);
+  it('stays above the on-screen keyboard', async () => {
+    await appShowingNotices([['above the keys', 5]]);
     fireEvent.press(screen.getByTestId('probe-notify'));
     const bottom = () => StyleSheet.flatten(screen.getByTestId('notice-bar').props.style).bottom;
     expect(bottom()).toBe(0);
@@ -138,10 +147,9 @@ describe('notice bar', () => {
     expect(bottom()).toBe(0);
   });
 
-  it('leaves the page behind it usable', () => {
+  it('leaves the page behind it usable', async () => {
     let presses = 0;
-    const view = renderApp();
-    advance(0);
+    const view = await startApp();
     const Probe = probeScreen('tap', (context) => {
       presses += 1;
       if (presses === 1) GeneralUtils.displayFlushBar(context, 'still usable', 5);
@@ -152,8 +160,8 @@ describe('notice bar', () => {
     expect(presses).toBe(2);
   });
 
-  it('is covered by a page pushed later and leaves the stack when its time ends', () => {
-    const view = appShowingNotices([['covered', 2]]);
+  it('is covered by a page pushed later and leaves the stack when its time ends', async () => {
+    const view = await appShowingNotices([['covered', 2]]);
     fireEvent.press(screen.getByTestId('probe-notify'));
     act(() =>
       pushFromOutside(

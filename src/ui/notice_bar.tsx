@@ -60,9 +60,10 @@ export function NoticeBar({
       duration: noticeSlideMs,
       easing: slideEasing,
       useNativeDriver: false,
-    }).start(() => {
+    }).start(({ finished }) => {
       phase.current = 'gone';
-      then();
+      // Cut short only when the notice itself is being taken down: nothing is left to remove.
+      if (finished) then();
     });
   }).current;
 

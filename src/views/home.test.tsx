@@ -12,7 +12,7 @@ import { rootCertificates } from 'node:tls';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { heartbeatAlarmOptions } from '../../test/heartbeat_alarm_fixture';
-import { renderApp } from '../../test/render_app';
+import { renderApp, settle } from '../../test/render_app';
 import { appBarTitleText, styleOf } from '../../test/screen_queries';
 import { testSettings } from '../../test/settings_fixture';
 import { onLogRecord, type LogRecord } from '../logging/logger';
@@ -93,7 +93,10 @@ const settings = () => ({ ...testSettings, deviceManagementHost: `127.0.0.1:${se
 
 async function startHome(setup: TabletSetup = {}) {
   const tablet = await prepareTablet(setup);
-  return renderApp({ initialRouteName: 'home', tablet, settings: settings() });
+  const view = renderApp({ initialRouteName: 'home', tablet, settings: settings() });
+  // The alarm service answers at once and its answer rebuilds the screen, here inside act.
+  await settle();
+  return view;
 }
 
 const kioskState = () => ({

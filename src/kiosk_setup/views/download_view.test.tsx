@@ -9,6 +9,7 @@ import {
   typeExtension,
 } from '../../../test/download_steps';
 import { FeedServer, type HeldExchange } from '../../../test/feed_server';
+import { closeAppWhileNoticeSlides, settle } from '../../../test/render_app';
 import type { PermissionAnswer } from '../../platform/services';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
@@ -31,11 +32,6 @@ async function externalFiles(tablet: SimulatedTablet): Promise<string[]> {
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
-}
-
-/** Lets every step that is already under way run to its end. */
-function settle(): Promise<void> {
-  return during(new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 let server: FeedServer;
@@ -82,6 +78,7 @@ describe('the extension', () => {
     expect(await screen.findByText('Please enter your customer app extension')).toBeTruthy();
     expect(tablet.permissions.storageRequests).toBe(0);
     expect(server.requests).toEqual([]);
+    closeAppWhileNoticeSlides();
   });
 
   it.each([
@@ -106,6 +103,7 @@ describe('the extension', () => {
       await screen.findByText(`Download failed: "${typed}" is not a customer app extension`),
     ).toBeTruthy();
     expect(tablet.permissions.storageRequests).toBe(0);
+    closeAppWhileNoticeSlides();
   });
 });
 
@@ -124,6 +122,7 @@ describe('the storage permission', () => {
     expect(screen.getByTestId('download-entry')).toBeTruthy();
     expect(server.requests).toEqual([]);
     expect(tablet.packageInstaller.received).toEqual([]);
+    closeAppWhileNoticeSlides();
   });
 
   it('ends the attempt without a notice when the request itself fails', async () => {
@@ -285,6 +284,7 @@ describe('a failed download', () => {
     expect(screen.getByTestId('download-entry')).toBeTruthy();
     expect(tablet.packageInstaller.received).toEqual([]);
     expect(await externalFiles(tablet)).toEqual([]);
+    closeAppWhileNoticeSlides();
   });
 
   it('keeps the last good package when a body breaks off', async () => {
@@ -303,6 +303,7 @@ describe('a failed download', () => {
     expect(tablet.packageInstaller.received).toHaveLength(1);
     expect(await externalFiles(tablet)).toEqual(['app-release.apk']);
     expect(sha256(await tablet.fileSystem.readBytes(packagePath))).toBe(sha256(good));
+    closeAppWhileNoticeSlides();
   });
 
   it('starts the next download with the byte count when one without a length failed', async () => {
@@ -320,6 +321,7 @@ describe('a failed download', () => {
       pressDownload();
       expect(await screen.findByText('Downloading: 0 bytes received')).toBeTruthy();
       await during(server.nextGet());
+      closeAppWhileNoticeSlides();
     } finally {
       logged.mockRestore();
     }
@@ -334,6 +336,7 @@ describe('a failed download', () => {
     ).toBeTruthy();
     expect(screen.getByTestId('download-entry')).toBeTruthy();
     expect(server.requests).toEqual([]);
+    closeAppWhileNoticeSlides();
   });
 
   it('reports a server that cannot be reached', async () => {
@@ -343,6 +346,7 @@ describe('a failed download', () => {
     pressDownload();
     expect(await screen.findByText(/^Download failed: fetch failed/)).toBeTruthy();
     expect(screen.getByTestId('download-entry')).toBeTruthy();
+    closeAppWhileNoticeSlides();
   });
 });
 

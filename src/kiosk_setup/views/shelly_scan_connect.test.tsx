@@ -9,6 +9,7 @@ import {
 } from '../../platform/simulated/simulated_wifi_scanner';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import type { JoinOutcome } from '../../platform/simulated/simulated_wifi_joiner';
+import { closeAppWhileNoticeSlides } from '../../../test/render_app';
 import { appBarTitleText, styleOf } from '../../../test/screen_queries';
 import { appTheme } from '../../theme';
 import { testSettings } from '../../../test/settings_fixture';
@@ -155,6 +156,7 @@ describe('switch scan and connect screen', () => {
       expect(screen.queryByTestId('shelly-list')).toBeNull();
       expect(textOf('shelly-status')).toBe('No Shelly Switch found');
       expect(view.tablet.scanner.scansStarted).toBe(scansBefore);
+      closeAppWhileNoticeSlides();
     },
   );
 
@@ -376,6 +378,7 @@ describe('switch scan and connect screen', () => {
     fireEvent.press(screen.getByTestId('shelly-next'));
     expect(await screen.findByText(connectFailedNotice)).toBeTruthy();
     expect(view.tablet.joiner.requests.map((request) => request.ssid)).toEqual([switchA.ssid]);
+    closeAppWhileNoticeSlides();
   });
 
   it('keeps the selection through "Refresh" while the list is searched for again', async () => {
@@ -491,6 +494,7 @@ describe('switch scan and connect screen', () => {
     else expect(screen.getByTestId('shelly-open-network')).not.toBeChecked();
     expect(screen.queryByTestId('switch-web-view')).toBeNull();
     expect(view.tablet.network.currentSsid).toBe('Kiosk-Site-WiFi');
+    closeAppWhileNoticeSlides();
   });
 
   it('keeps the check box through a change of selection and a cleared selection', async () => {
@@ -542,6 +546,7 @@ describe('switch scan and connect screen', () => {
     expect(view.tablet.joiner.requests.map((request) => request.ssid)).toEqual([presetSwitch.ssid]);
     expectNotSelectedLayout();
     expect(rowLabels()).toEqual([`Shelly Switch (${switchB.ssid})`]);
+    closeAppWhileNoticeSlides();
   });
 
   it('neither shows a notice nor moves on when popped during a join', async () => {
