@@ -1,5 +1,6 @@
 // The Android start-up step, with every wrapped native library mocked.
 import '../../test/mock_android_libraries';
+import { recordInstalledServices } from '../../test/installed_services';
 import * as services from './services';
 import { register } from './registration';
 import { androidServices } from './android/android_services';
@@ -25,12 +26,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('installs an Android adapter for every facility, file system and web view first', () => {
   services.resetServices();
-  const installed: string[] = [];
-  const install = services.installService;
-  jest.spyOn(services, 'installService').mockImplementation((name, service) => {
-    installed.push(name);
-    install(name, service);
-  });
+  const installed = recordInstalledServices();
 
   register();
 

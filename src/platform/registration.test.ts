@@ -1,5 +1,6 @@
 // The start-up step of the preview and tests (registration.ts; under the Android preset the
 // plain import would resolve to registration.android.ts).
+import { recordInstalledServices } from '../../test/installed_services';
 import * as services from './services';
 import { simulatedTablet } from './simulated/tablet_instance';
 
@@ -10,12 +11,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('installs the simulated tablet as an Android tablet: file system and web view first', () => {
   services.resetServices();
-  const installed: string[] = [];
-  const install = services.installService;
-  jest.spyOn(services, 'installService').mockImplementation((name, service) => {
-    installed.push(name);
-    install(name, service);
-  });
+  const installed = recordInstalledServices();
 
   register();
 

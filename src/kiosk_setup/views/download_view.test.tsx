@@ -351,7 +351,8 @@ describe('a failed download', () => {
 });
 
 describe('leaving the page during a download', () => {
-  it('finishes the file but does not start the installer over another page', async () => {
+  /** A download of 1000 bytes under way at 40% when the page is popped. */
+  async function leaveAtFortyPercent() {
     const { tablet, pressBack } = await openDownloadView(server);
     const get = await startDownload();
     get.head(200, { 'content-length': '1000' });
@@ -359,6 +360,11 @@ describe('leaving the page during a download', () => {
     await screen.findByText('40%');
     act(() => pressBack());
     await waitFor(() => expect(screen.queryByTestId('download-percentage-section')).toBeNull());
+    return { tablet, get };
+  }
+
+  it('finishes the file but does not start the installer over another page', async () => {
+    const { tablet, get } = await leaveAtFortyPercent();
     await during(get.send(600));
     await during(get.end());
     await waitFor(async () => expect(await tablet.fileSystem.fileExists(packagePath)).toBe(true));
@@ -368,13 +374,7 @@ describe('leaving the page during a download', () => {
   });
 
   it('shows no notice over another page when the download then fails', async () => {
-    const { tablet, pressBack } = await openDownloadView(server);
-    const get = await startDownload();
-    get.head(200, { 'content-length': '1000' });
-    await during(get.send(400));
-    await screen.findByText('40%');
-    act(() => pressBack());
-    await waitFor(() => expect(screen.queryByTestId('download-percentage-section')).toBeNull());
+    const { tablet, get } = await leaveAtFortyPercent();
     get.cutOff();
     const partial = `${packagePath}.part`;
     await waitFor(async () => expect(await tablet.fileSystem.fileExists(partial)).toBe(false));
