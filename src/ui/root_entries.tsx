@@ -1,8 +1,8 @@
 // The components that draw the root stack's pushed entries: pages, notices and dialogs.
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 
-import { NoticeBar } from './notice_bar';
+import { NoticeBar, type NoticeBarProps } from './notice_bar';
 import { entryRegistry, type EntryParams } from './root_navigator';
 import { useRootNavigator } from './root_stack';
 
@@ -39,6 +39,15 @@ export function NoticeEntry({ route, navigation }: EntryProps) {
   const entryId = entryIdOf(route);
   const notice = entryRegistry.notice(entryId);
   const navigator = useRootNavigator();
+  // Stable for the entry's life, so the notice subscribes to its removal once.
+  const addBeforeRemoveListener = useCallback<NoticeBarProps['addBeforeRemoveListener']>(
+    (listener) => navigation.addListener('beforeRemove', listener),
+    [navigation],
+  );
+  const dispatch = useCallback<NoticeBarProps['dispatch']>(
+    (action) => navigation.dispatch(action),
+    [navigation],
+  );
   useReleaseOnRemoval(entryId);
   if (!notice) return null;
   return (
@@ -47,8 +56,8 @@ export function NoticeEntry({ route, navigation }: EntryProps) {
       durationMs={notice.durationMs}
       entryKey={route.key}
       navigator={navigator}
-      addBeforeRemoveListener={(listener) => navigation.addListener('beforeRemove', listener)}
-      dispatch={(action) => navigation.dispatch(action)}
+      addBeforeRemoveListener={addBeforeRemoveListener}
+      dispatch={dispatch}
     />
   );
 }
