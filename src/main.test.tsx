@@ -7,7 +7,7 @@ import { pushFromOutside } from '../test/probe_screen';
 import { renderApp } from '../test/render_app';
 import { appBarTitleText, styleOf } from '../test/screen_queries';
 import { routeNames, settle } from '../test/switch_steps';
-import { resolveInitialRoute } from './main';
+import { resolveInitialRoute } from './routes';
 import { appTheme } from './theme';
 
 /** A page that shows the toolkit theme it is drawn in. */

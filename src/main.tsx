@@ -1,17 +1,19 @@
 // The entry point and the root app object: title, theme, route table.
-import {
-  NavigationContainer,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import React, { type RefObject } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KioskWifiSetup } from './kiosk_setup/views/kiosk_wifi_setup';
+import {
+  entryRoutes,
+  resolveInitialRoute,
+  routes,
+  type RootNavigationRef,
+  type RootStackParamList,
+} from './routes';
 import { appTheme } from './theme';
 import { DialogEntry, NoticeEntry, PageEntry } from './ui/root_entries';
-import { dialogRoute, noticeRoute, pageRoute } from './ui/root_navigator';
 import { createRootStack } from './ui/root_stack';
 import { AppThemeProvider } from './ui/screen_context';
 import { runApp } from './ui/run_app';
@@ -20,25 +22,12 @@ import { Home } from './views/home';
 export const appTitle = 'Kiosk Setup';
 export const supportedLocales = ['en-US'];
 
-const RootStack = createRootStack();
-
-/** The named routes a host can start the app on. */
-export const routes = {
-  wizard: '/',
-  home: 'home',
-} as const;
-
-const knownRoutes: string[] = Object.values(routes);
-
-/** The host's initial route when the table knows it; anything else opens the wizard. */
-export function resolveInitialRoute(hostRoute: string | undefined): string {
-  return hostRoute !== undefined && knownRoutes.includes(hostRoute) ? hostRoute : routes.wizard;
-}
+const RootStack = createRootStack<RootStackParamList>();
 
 export interface MyAppProps {
   /** The route handed over by the host; the app's own is "/". */
   initialRouteName?: string;
-  navigationRef?: RefObject<NavigationContainerRef<ParamListBase> | null>;
+  navigationRef?: RefObject<RootNavigationRef | null>;
 }
 
 export function MyApp({ initialRouteName, navigationRef }: MyAppProps) {
@@ -70,14 +59,14 @@ export function MyApp({ initialRouteName, navigationRef }: MyAppProps) {
             <RootStack.Navigator initialRouteName={resolveInitialRoute(initialRouteName)}>
               <RootStack.Screen name={routes.wizard} component={KioskWifiSetup} />
               <RootStack.Screen name={routes.home} component={Home} />
-              <RootStack.Screen name={pageRoute} component={PageEntry} />
+              <RootStack.Screen name={entryRoutes.page} component={PageEntry} />
               <RootStack.Screen
-                name={noticeRoute}
+                name={entryRoutes.notice}
                 component={NoticeEntry}
                 options={{ entryKind: 'notice' }}
               />
               <RootStack.Screen
-                name={dialogRoute}
+                name={entryRoutes.dialog}
                 component={DialogEntry}
                 options={{ entryKind: 'dialog' }}
               />

@@ -1,11 +1,12 @@
 // Renders the real app on a fresh simulated tablet, for screen tests.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { createRef, useState, type ReactNode } from 'react';
 
 import { MyApp } from '../src/main';
 import { resetServices } from '../src/platform/services';
+import type { RootNavigationRef } from '../src/routes';
 import { SimulatedTablet } from '../src/platform/simulated/simulated_tablet';
 import { overrideSettings, type Settings } from '../src/settings';
 import { MediaSizeProvider, type WindowSize } from '../src/ui/screen_context';
@@ -49,7 +50,7 @@ function ResizableScreen({
 export function renderApp(options: RenderAppOptions = {}) {
   const tablet = options.tablet ?? installFreshTablet();
   overrideSettings(options.settings ?? testSettings);
-  const navigationRef = createRef<NavigationContainerRef<ParamListBase>>();
+  const navigationRef = createRef<RootNavigationRef>();
   let setSize: (size: WindowSize) => void = () => {};
   const view = render(
     <ResizableScreen

@@ -1,18 +1,21 @@
 // The components that draw the root stack's pushed entries: pages, notices and dialogs.
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
 
 import { NoticeBar, type NoticeBarProps } from './notice_bar';
-import { entryRegistry, type EntryParams } from './root_navigator';
+import type { RootStackParamList } from '../routes';
+import { entryRegistry } from './root_navigator';
 import { useRootNavigator } from './root_stack';
 
-interface EntryProps {
-  route: RouteProp<ParamListBase>;
-  navigation: NavigationProp<ParamListBase>;
+type EntryRoute = 'page' | 'notice' | 'dialog';
+
+interface EntryProps<Route extends EntryRoute> {
+  route: RouteProp<RootStackParamList, Route>;
+  navigation: NavigationProp<RootStackParamList, Route>;
 }
 
-function entryIdOf(route: RouteProp<ParamListBase>): string {
-  return (route.params as EntryParams | undefined)?.entryId ?? '';
+function entryIdOf(route: RouteProp<RootStackParamList, EntryRoute>): string {
+  return route.params.entryId;
 }
 
 /** Releases the entry's registration when the entry leaves the stack. */
@@ -28,14 +31,14 @@ function useReleaseOnRemoval(entryId: string, onRemoved?: () => void) {
   );
 }
 
-export function PageEntry({ route }: EntryProps) {
+export function PageEntry({ route }: EntryProps<'page'>) {
   const entryId = entryIdOf(route);
   const Screen = entryRegistry.page(entryId);
   useReleaseOnRemoval(entryId);
   return Screen ? <Screen /> : null;
 }
 
-export function NoticeEntry({ route, navigation }: EntryProps) {
+export function NoticeEntry({ route, navigation }: EntryProps<'notice'>) {
   const entryId = entryIdOf(route);
   const notice = entryRegistry.notice(entryId);
   const navigator = useRootNavigator();
@@ -62,7 +65,7 @@ export function NoticeEntry({ route, navigation }: EntryProps) {
   );
 }
 
-export function DialogEntry({ route }: EntryProps) {
+export function DialogEntry({ route }: EntryProps<'dialog'>) {
   const entryId = entryIdOf(route);
   const dialog = entryRegistry.dialog(entryId);
   const navigator = useRootNavigator();

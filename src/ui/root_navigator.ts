@@ -8,13 +8,16 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 
+import { entryRoutes, type EntryParams } from '../routes';
+
 /** A screen object: a component without props. */
 export type ScreenComponent = ComponentType<object>;
 
-/** The route names of the entries that the navigator puts on the stack. */
-export const pageRoute = 'page';
-export const noticeRoute = 'notice';
-export const dialogRoute = 'dialog';
+export type { EntryParams };
+
+const pageRoute = entryRoutes.page;
+const noticeRoute = entryRoutes.notice;
+const dialogRoute = entryRoutes.dialog;
 
 export interface NoticeSpec {
   message: string;
@@ -26,10 +29,6 @@ export interface DialogSpec {
   render: (close: () => void) => ReactNode;
   /** Called once the dialog's entry has left the stack, however it left. */
   onClosed: () => void;
-}
-
-export interface EntryParams {
-  entryId: string;
 }
 
 // Screen objects and overlay specs are not serialisable, so route params carry only an id.

@@ -13,6 +13,7 @@ import {
   type StackActionHelpers,
   type StackNavigationState,
   type StackRouterOptions,
+  type TypedNavigator,
 } from '@react-navigation/native';
 import React, { createContext, useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -105,4 +106,19 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-export const createRootStack = createNavigatorFactory(RootStack);
+type RootStackTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: StackNavigationState<ParamList>;
+  ScreenOptions: RootStackScreenOptions;
+  EventMap: EventMapBase;
+  NavigationList: { [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName> };
+  Navigator: typeof RootStack;
+};
+
+/** The root stack's navigator and screens, typed by the app's param list. */
+export function createRootStack<ParamList extends ParamListBase>(): TypedNavigator<
+  RootStackTypeBag<ParamList>
+> {
+  return createNavigatorFactory(RootStack)();
+}

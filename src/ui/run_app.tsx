@@ -1,14 +1,15 @@
 // The toolkit's run-app step. A host may wrap the app: the preview puts it in a tablet frame
 // beside its device panel and chooses the initial route; on a tablet the app runs bare.
 import { registerRootComponent } from 'expo';
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import React, { type ComponentType, type ReactElement, type RefObject } from 'react';
+
+import type { RootNavigationRef } from '../routes';
 
 export interface AppLaunch {
   /** The initial route handed over by the host; undefined: the app's own. */
   initialRouteName?: string;
   /** Lets the host deliver the system back action to the app's root stack. */
-  navigationRef?: RefObject<NavigationContainerRef<ParamListBase> | null>;
+  navigationRef?: RefObject<RootNavigationRef | null>;
 }
 
 export type AppFactory = (launch: AppLaunch) => ReactElement;

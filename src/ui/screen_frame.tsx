@@ -1,6 +1,6 @@
 // The frame of the wizard screens: the nested application root, the app bar, the logo header
 // and the flex spacers that hold the content 2 : 3 between top and bottom.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';

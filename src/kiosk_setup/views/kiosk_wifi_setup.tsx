@@ -1,6 +1,6 @@
 // The wizard's first page: is the tablet on Wi-Fi, and on which network? Re-checks on every
 // connectivity change and whenever the app comes back to the foreground.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';

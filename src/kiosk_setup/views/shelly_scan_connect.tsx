@@ -1,7 +1,7 @@
 // The wizard's second page: scan for the access point of the Shelly switch fitted in the
 // kiosk, let the installer pick one and join its network, then go on to the switch's own
 // web page. "Skip Shelly Setup" leaves the switch steps out.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, Divider, TouchableRipple } from 'react-native-paper';

@@ -3,22 +3,15 @@
 // wizard never flashes before the Home face. The app's activity runs as a single task, so a
 // link sent while the app already runs (the host starting the Home face over the wizard)
 // reaches the running app instead of starting it anew: the host then pushes the named route.
-import {
-  StackActions,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { routes } from '../../main';
+import { isNamedRoute, type RootNavigationRef } from '../../routes';
 import type { AppFactory, AppLaunch } from '../../ui/run_app';
 import { routeOfLink } from './initial_route_link';
 
-type AppNavigation = NavigationContainerRef<ParamListBase>;
-
-/** Only the app's named routes can be asked for; its stack's other entries are its own. */
-const namedRoutes: readonly string[] = Object.values(routes);
+type AppNavigation = RootNavigationRef;
 
 /**
  * Pushes the named route of a link that reaches the running app. A link naming a route that
@@ -27,7 +20,8 @@ const namedRoutes: readonly string[] = Object.values(routes);
  */
 export function pushLinkedRoute(navigation: AppNavigation | null, url: string): void {
   const route = routeOfLink(url);
-  if (route === undefined || !namedRoutes.includes(route)) return;
+  // Only the app's named routes can be asked for; its stack's other entries are its own.
+  if (!isNamedRoute(route)) return;
   if (!navigation?.isReady() || navigation.getCurrentRoute()?.name === route) return;
   navigation.dispatch(StackActions.push(route));
 }

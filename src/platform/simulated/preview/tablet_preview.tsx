@@ -1,9 +1,9 @@
 // The browser preview: the app in a tablet-sized frame with a system back key, and the device
 // panel that drives the simulated tablet beside it.
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import React, { useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { RootNavigationRef } from '../../../routes';
 import { MediaSizeProvider } from '../../../ui/screen_context';
 import type { AppFactory } from '../../../ui/run_app';
 import { simulatedTablet } from '../tablet_instance';
@@ -53,7 +53,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   useUpdates(tablet.app.updates);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [launch, setLaunch] = useState({ route: initialLocationRoute(), serial: 0 });
-  const navigationRef = useRef<NavigationContainerRef<ParamListBase> | null>(null);
+  const navigationRef = useRef<RootNavigationRef | null>(null);
 
   const start = (route: string) => {
     tablet.app.restart();
