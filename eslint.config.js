@@ -47,12 +47,6 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      // Screens keep their fields in a plain state object that each build reads (see
-      // src/ui/stateful_screen.tsx); the app does not use the React Compiler, whose purity
-      // rules these are.
-      'react-hooks/refs': 'off',
-      'react-hooks/immutability': 'off',
-      'react-hooks/static-components': 'off',
     },
   },
 ]);

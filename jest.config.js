@@ -1,5 +1,6 @@
-// Two projects: the app under the Android preset (screens, the simulated tablet), and the
-// Node preset for code that talks to real servers and real files.
+// Three projects: the app under the Android preset (screens, the simulated tablet), its screen
+// tests once more without React's strict mode (as the tablet runs them), and the Node preset
+// for code that talks to real servers and real files.
 // watchPlugins belong to the top level, not to a project.
 function withoutWatchPlugins(preset) {
   const copy = { ...preset };
@@ -19,6 +20,15 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      globals: { screenTestsInStrictMode: true },
+    },
+    {
+      ...appPreset,
+      displayName: 'app, no strict mode',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      globals: { screenTestsInStrictMode: false },
     },
     {
       ...nodePreset,

@@ -1,6 +1,6 @@
 // The entry point and the root app object: title, theme, route table.
 import { NavigationContainer } from '@react-navigation/native';
-import React, { type RefObject } from 'react';
+import React, { StrictMode, type RefObject } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -79,5 +79,15 @@ export function MyApp({ initialRouteName, navigationRef }: MyAppProps) {
 }
 
 export function main(): void {
-  runApp((launch) => <MyApp {...launch} />);
+  // Strict mode in development sets every screen up, disposes it and sets it up again, so a
+  // screen that is not sound across that shows it at once.
+  runApp((launch) =>
+    __DEV__ ? (
+      <StrictMode>
+        <MyApp {...launch} />
+      </StrictMode>
+    ) : (
+      <MyApp {...launch} />
+    ),
+  );
 }

@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
-import React, { createRef, useState, type ReactNode } from 'react';
+import React, { StrictMode, createRef, useState, type ReactNode } from 'react';
 
 import { MyApp } from '../src/main';
 import { resetServices } from '../src/platform/services';
@@ -11,6 +11,17 @@ import { SimulatedTablet } from '../src/platform/simulated/simulated_tablet';
 import { overrideSettings, type Settings } from '../src/settings';
 import { MediaSizeProvider, type WindowSize } from '../src/ui/screen_context';
 import { testSettings } from './settings_fixture';
+
+declare global {
+  /** Set by each Jest project of the app (jest.config.js). */
+  var screenTestsInStrictMode: boolean | undefined;
+}
+
+/**
+ * The screen tests run twice, as two Jest projects: in strict mode (which sets each screen up,
+ * disposes it and sets it up again, as in development) and without it (as on a tablet).
+ */
+const screenTestsInStrictMode = globalThis.screenTestsInStrictMode !== false;
 
 export interface RenderAppOptions {
   initialRouteName?: string;
@@ -52,14 +63,15 @@ export function renderApp(options: RenderAppOptions = {}) {
   overrideSettings(options.settings ?? testSettings);
   const navigationRef = createRef<RootNavigationRef>();
   let setSize: (size: WindowSize) => void = () => {};
-  const view = render(
+  const app = (
     <ResizableScreen
       initial={options.size ?? { width: 400, height: 700 }}
       onResizer={(resize) => (setSize = resize)}
     >
       <MyApp initialRouteName={options.initialRouteName} navigationRef={navigationRef} />
-    </ResizableScreen>,
+    </ResizableScreen>
   );
+  const view = render(screenTestsInStrictMode ? <StrictMode>{app}</StrictMode> : app);
   /** Gives the screen a new size (a rotation or a resize); the pages rebuild. */
   const resize = (size: WindowSize) => act(() => setSize(size));
   /** The system back action: the top entry goes; on the last page the app closes. */

@@ -69,6 +69,49 @@ describe('notice bar', () => {
     expect(routeNames(view)).toEqual(['/', 'page']);
   });
 
+  describe('a downward swipe', () => {
+    /**
+     * A touch that starts on the bar and is lifted `distance` lower, as the responder system
+     * delivers it: the start, the move that asks for the gesture, and, if taken, the release.
+     */
+    function swipeDown(distance: number): boolean {
+      const bar = screen.getByTestId('notice-bar');
+      const at = (pageY: number) => ({ nativeEvent: { pageY } });
+      bar.props.onStartShouldSetResponder(at(600));
+      const taken: boolean = bar.props.onMoveShouldSetResponder(at(600 + distance));
+      if (taken) bar.props.onResponderRelease(at(600 + distance));
+      return taken;
+    }
+
+    it.each([
+      ['during the entry slide', 500, 30, false],
+      ['once fully shown, too short', 1100, 10, true],
+    ])('%s leaves the notice', async (_name, after, distance) => {
+      await appShowingNotices([['stays', 5]]);
+      fireEvent.press(screen.getByTestId('probe-notify'));
+      advance(after);
+      act(() => {
+        swipeDown(distance);
+      });
+      advance(1100);
+      expect(screen.queryByText('stays')).toBeTruthy();
+    });
+
+    it('once fully shown, closes it with the exit slide', async () => {
+      const view = await appShowingNotices([['swiped', 5]]);
+      fireEvent.press(screen.getByTestId('probe-notify'));
+      advance(1100);
+      act(() => {
+        expect(swipeDown(30)).toBe(true);
+      });
+      advance(500);
+      expect(screen.queryByText('swiped')).toBeTruthy();
+      advance(600);
+      expect(screen.queryByText('swiped')).toBeNull();
+      expect(routeNames(view)).toEqual(['/', 'page']);
+    });
+  });
+
   it('closes a notice of 0 seconds right away, during its entry slide', async () => {
     const view = await appShowingNotices([['gone', 0]]);
     fireEvent.press(screen.getByTestId('probe-notify'));

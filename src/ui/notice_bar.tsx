@@ -1,12 +1,12 @@
 // The notice entry of the root stack: a dark bar at the bottom that slides in, stays for its
 // time (counted from when it is shown) and slides out. The page behind stays usable.
 import type { EventArg, NavigationAction } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   Keyboard,
-  PanResponder,
+  type GestureResponderEvent,
   StyleSheet,
   Text,
   View,
@@ -43,7 +43,7 @@ export function NoticeBar({
   addBeforeRemoveListener,
   dispatch,
 }: NoticeBarProps) {
-  const shown = useRef(new Animated.Value(0)).current;
+  const [shown] = useState(() => new Animated.Value(0));
   const phase = useRef<Phase>('appearing');
   const [barHeight, setBarHeight] = useState(80);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
@@ -51,21 +51,24 @@ export function NoticeBar({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Slides out, then lets `then` take the entry off the stack.
-  const hideThen = useRef((then: () => void) => {
-    if (phase.current === 'hiding' || phase.current === 'gone') return;
-    phase.current = 'hiding';
-    shown.stopAnimation();
-    Animated.timing(shown, {
-      toValue: 0,
-      duration: noticeSlideMs,
-      easing: slideEasing,
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      phase.current = 'gone';
-      // Cut short only when the notice itself is being taken down: nothing is left to remove.
-      if (finished) then();
-    });
-  }).current;
+  const hideThen = useCallback(
+    (then: () => void) => {
+      if (phase.current === 'hiding' || phase.current === 'gone') return;
+      phase.current = 'hiding';
+      shown.stopAnimation();
+      Animated.timing(shown, {
+        toValue: 0,
+        duration: noticeSlideMs,
+        easing: slideEasing,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        phase.current = 'gone';
+        // Cut short only when the notice itself is being taken down: nothing is left to remove.
+        if (finished) then();
+      });
+    },
+    [shown],
+  );
 
   useEffect(() => {
     Animated.timing(shown, {
@@ -122,18 +125,34 @@ export function NoticeBar({
     };
   }, []);
 
-  const swipe = useRef(
-    PanResponder.create({
-      // A swipe is taken only once the notice has fully appeared.
-      onMoveShouldSetPanResponder: (_e, g) => phase.current === 'showing' && g.dy > 4,
-      onPanResponderRelease: (_e, g) => {
-        if (phase.current !== 'showing' || g.dy < dismissDistance) return;
-        if (timer.current) clearTimeout(timer.current);
-        timer.current = null;
-        hideThen(() => navigator.remove(entryKey));
-      },
-    }),
-  ).current;
+  // A downward swipe closes the notice. The bar's own responder handlers (rather than a
+  // PanResponder built during render) track it: where the touch began, how far it has moved.
+  const swipeStartY = useRef<number | null>(null);
+  const noteTouchStart = useCallback((e: GestureResponderEvent) => {
+    swipeStartY.current = e.nativeEvent.pageY;
+    return false;
+  }, []);
+  const swipedBy = useCallback(
+    (e: GestureResponderEvent) =>
+      swipeStartY.current === null ? 0 : e.nativeEvent.pageY - swipeStartY.current,
+    [],
+  );
+  // A swipe is taken only once the notice has fully appeared.
+  const takesSwipe = useCallback(
+    (e: GestureResponderEvent) => phase.current === 'showing' && swipedBy(e) > 4,
+    [swipedBy],
+  );
+  const onSwipeEnd = useCallback(
+    (e: GestureResponderEvent) => {
+      const distance = swipedBy(e);
+      swipeStartY.current = null;
+      if (phase.current !== 'showing' || distance < dismissDistance) return;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      hideThen(() => navigator.remove(entryKey));
+    },
+    [entryKey, hideThen, navigator, swipedBy],
+  );
 
   const offscreen = barHeight + insets.bottom + keyboardHeight;
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
@@ -141,7 +160,10 @@ export function NoticeBar({
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <Animated.View
-        {...swipe.panHandlers}
+        onStartShouldSetResponder={noteTouchStart}
+        onMoveShouldSetResponder={takesSwipe}
+        onResponderRelease={onSwipeEnd}
+        onResponderTerminationRequest={() => false}
         onLayout={(e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height)}
         style={[
           styles.bar,

@@ -1,6 +1,6 @@
 // The components that draw the root stack's pushed entries: pages, notices and dialogs.
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 
 import { NoticeBar, type NoticeBarProps } from './notice_bar';
 import type { RootStackParamList } from '../routes';
@@ -18,23 +18,29 @@ function entryIdOf(route: RouteProp<RootStackParamList, EntryRoute>): string {
   return route.params.entryId;
 }
 
-/** Releases the entry's registration when the entry leaves the stack. */
-function useReleaseOnRemoval(entryId: string, onRemoved?: () => void) {
+/**
+ * Releases the entry's registration once the entry has left the stack. A clean-up while the
+ * entry is still in the stack (strict mode re-running the effects) keeps it.
+ */
+function useReleaseOnRemoval(entryKey: string, entryId: string, onRemoved?: () => void) {
+  const navigator = useRootNavigator();
   useEffect(
     () => () => {
+      if (navigator.isInStack(entryKey)) return;
       onRemoved?.();
       entryRegistry.release(entryId);
     },
-    // The entry's id never changes for the life of the entry.
+    // The entry's key and id never change for the life of the entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entryId],
+    [entryKey, entryId],
   );
 }
 
 export function PageEntry({ route }: EntryProps<'page'>) {
   const entryId = entryIdOf(route);
-  const Screen = entryRegistry.page(entryId);
-  useReleaseOnRemoval(entryId);
+  // An entry shows one screen object for its whole life.
+  const [Screen] = useState(() => entryRegistry.page(entryId));
+  useReleaseOnRemoval(route.key, entryId);
   return Screen ? <Screen /> : null;
 }
 
@@ -51,7 +57,7 @@ export function NoticeEntry({ route, navigation }: EntryProps<'notice'>) {
     (action) => navigation.dispatch(action),
     [navigation],
   );
-  useReleaseOnRemoval(entryId);
+  useReleaseOnRemoval(route.key, entryId);
   if (!notice) return null;
   return (
     <NoticeBar
@@ -69,7 +75,7 @@ export function DialogEntry({ route }: EntryProps<'dialog'>) {
   const entryId = entryIdOf(route);
   const dialog = entryRegistry.dialog(entryId);
   const navigator = useRootNavigator();
-  useReleaseOnRemoval(entryId, dialog?.onClosed);
+  useReleaseOnRemoval(route.key, entryId, dialog?.onClosed);
   if (!dialog) return null;
   return <>{dialog.render(() => navigator.remove(route.key))}</>;
 }

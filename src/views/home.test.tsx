@@ -2,7 +2,8 @@
 // device-management server), the heartbeat alarm, the launch of the associated app from the
 // state file, the button, the page's default look, and the cancel on removal. Each case is a
 // new start of the app's execution context, so its APIManager loads the state afresh.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   startDeviceManagementServer,
@@ -259,8 +260,8 @@ describe('Home: the button and removal', () => {
 
     unmount();
 
-    expect(homeLines()).toContain('Cancelling heartbeatAlarmId: 185238');
     await waitFor(() => expect(tablet.alarms.scheduled).toEqual([]));
+    expect(homeLines()).toContain('Cancelling heartbeatAlarmId: 185238');
   });
 
   it('schedules the alarm again under the same id when a Home screen starts again', async () => {
@@ -285,8 +286,12 @@ describe('Home: the button and removal', () => {
 
   it('schedules nothing for a screen removed before its scheduling step', async () => {
     const tablet = await prepareTablet({ state: kioskState() });
-    // The alarm service's answer arrives only after this synchronous render and removal.
-    renderApp({ initialRouteName: 'home', tablet, settings: settings() }).unmount();
+    const view = renderApp({ tablet, settings: settings() });
+    await settle();
+    // Home is pushed over the wizard, as the host's link does, and taken off again by the back
+    // action; the alarm service's answer arrives only after this synchronous push and removal.
+    act(() => view.navigationRef.current?.dispatch(StackActions.push('home')));
+    act(() => view.pressBack());
 
     await waitFor(() => expect(homeLines()).toContain('Alarm manager initialised: true'));
     expect(homeLines()).toEqual([

@@ -166,20 +166,19 @@ export class _DownloadViewState extends ScreenState {
           background={context.theme.primary}
           backArrow
         />
-        <WizardBody scale={s}>{this._buildSection(context)}</WizardBody>
+        <WizardBody scale={s}>{this._buildSection(context, s)}</WizardBody>
       </View>
     );
   }
 
-  private _buildSection(context: ScreenContext) {
-    if (!this._isDownloading) return this._buildUrl(context);
+  private _buildSection(context: ScreenContext, s: number) {
+    if (!this._isDownloading) return this._buildUrl(context, s);
     return this._noProgress
-      ? this._buildDownloadingNoProgress(context)
-      : this._buildDownloading(context);
+      ? this._buildDownloadingNoProgress(context, s)
+      : this._buildDownloading(context, s);
   }
 
-  _buildUrl(context: ScreenContext) {
-    const s = this.scaleMultiplier ?? 1;
+  _buildUrl(context: ScreenContext, s: number) {
     const primary = context.theme.primary;
     const buttonProps = {
       mode: 'contained' as const,
@@ -230,22 +229,20 @@ export class _DownloadViewState extends ScreenState {
     );
   }
 
-  private _buildSpinner(context: ScreenContext) {
-    const s = this.scaleMultiplier ?? 1;
+  private _buildSpinner(context: ScreenContext, s: number) {
     // Paper's spinner turns once every 1200 ms.
     return (
       <ActivityIndicator size={24 * s} color={context.theme.primary} testID="download-spinner" />
     );
   }
 
-  _buildDownloading(context: ScreenContext) {
-    const s = this.scaleMultiplier ?? 1;
+  _buildDownloading(context: ScreenContext, s: number) {
     return (
       <View
         style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
         testID="download-percentage-section"
       >
-        {this._buildSpinner(context)}
+        {this._buildSpinner(context, s)}
         <Text style={{ fontSize: 15 * s }}>Downloading Kiosk Software - Please Wait</Text>
         <Text style={{ fontSize: 24 * s, fontWeight: '700' }} testID="download-percentage">
           {`${(this._progress * 100).toFixed(0)}%`}
@@ -254,14 +251,13 @@ export class _DownloadViewState extends ScreenState {
     );
   }
 
-  _buildDownloadingNoProgress(context: ScreenContext) {
-    const s = this.scaleMultiplier ?? 1;
+  _buildDownloadingNoProgress(context: ScreenContext, s: number) {
     return (
       <View
         style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
         testID="download-bytes-section"
       >
-        {this._buildSpinner(context)}
+        {this._buildSpinner(context, s)}
         <Text style={{ fontSize: 15 * s }} testID="download-bytes">
           {`Downloading: ${this._receivedBytes} bytes received`}
         </Text>

@@ -108,7 +108,7 @@ describe('Wi-Fi check screen', () => {
     expect(uncaught).toEqual([failure]);
   });
 
-  it('does not serialise checks: the last to finish decides', async () => {
+  it('does not serialise checks, and a check that finishes after a later one changes nothing', async () => {
     const { tablet } = renderApp();
     await settle();
     // A slow check starts while on Wi-Fi; a quick one follows once the tablet is on mobile.
@@ -120,7 +120,8 @@ describe('Wi-Fi check screen', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 80));
     });
-    expect(screen.getByText('Connected, unable to fetch WiFi SSID.')).toBeTruthy();
+    expect(screen.getByText('No internet')).toBeTruthy();
+    expect(screen.queryByText('Next')).toBeNull();
   });
 
   it('opens the system Wi-Fi settings with the new-task flag', async () => {
@@ -165,6 +166,8 @@ describe('Wi-Fi check screen', () => {
     expect(tablet.network.changeListenerCount).toBe(1);
     expect(tablet.app.observerCount).toBe(1);
     unmount();
+    // The app as a whole goes away: its screens are disposed once that task has run.
+    await settle();
     expect(tablet.network.changeListenerCount).toBe(0);
     expect(tablet.app.observerCount).toBe(0);
   });

@@ -30,6 +30,8 @@ export class _KioskWifiSetupState extends ScreenState {
   connectivitySubscription: Subscription | undefined;
   scaleMultiplier: number | undefined;
   private lifecycleObserver: Subscription | undefined;
+  /** Numbers the checks in the order they start. */
+  private _latestCheck = 0;
 
   initState(): void {
     this.lifecycleObserver = platform.lifecycle.addObserver((state) =>
@@ -45,11 +47,17 @@ export class _KioskWifiSetupState extends ScreenState {
     await this.checkWiFiStatus();
   }
 
-  /** One check; checks are not serialised, so the last to finish decides what shows. */
+  /**
+   * One check. Checks are not serialised: one started later may finish first, so only the
+   * most recently started check may change what shows.
+   */
   async checkWiFiStatus(): Promise<void> {
+    const check = ++this._latestCheck;
     const kind = await platform.connectivity.checkConnectivity();
+    if (check !== this._latestCheck) return;
     if (kind === 'wifi') {
       const name = await platform.wifiInformation.getWifiName();
+      if (check !== this._latestCheck) return;
       this.setState(() => {
         this._isConnected = true;
         this._wifiName = name;
@@ -96,15 +104,14 @@ export class _KioskWifiSetupState extends ScreenState {
           <Text style={{ fontSize: 14 * s, fontWeight: '700' }} testID="wifi-heading">
             {"Let's check your Kiosk WiFi!"}
           </Text>
-          {this._buildWiFiStatusSection(context)}
-          {this._buildNext(context)}
+          {this._buildWiFiStatusSection(context, s)}
+          {this._buildNext(context, s)}
         </WizardBody>
       </NestedAppRoot>
     );
   }
 
-  _buildWiFiStatusSection(context: ScreenContext) {
-    const s = this.scaleMultiplier ?? 1;
+  _buildWiFiStatusSection(context: ScreenContext, s: number) {
     const connected = this._isConnected;
     return (
       <View style={styles.column}>
@@ -133,8 +140,7 @@ export class _KioskWifiSetupState extends ScreenState {
     );
   }
 
-  _buildNext(context: ScreenContext) {
-    const s = this.scaleMultiplier ?? 1;
+  _buildNext(context: ScreenContext, s: number) {
     if (!this._isConnected) return <View testID="wifi-next-empty" />;
     return (
       <Button

@@ -206,7 +206,7 @@ export class _ShellyScanConnectState extends ScreenState {
             </>
           ) : null}
           <View style={[styles.mainBlock, { padding: 5 * s }]}>
-            {this._buildShellyList()}
+            {this._buildShellyList(context, s)}
             {selected && !connecting ? (
               <>
                 <View style={[styles.row, { margin: 5 * s }]}>
@@ -238,20 +238,21 @@ export class _ShellyScanConnectState extends ScreenState {
                 </Text>
               </>
             ) : null}
-            {connecting ? this._buildConnectingSpinner() : this._buildNextButton()}
+            {connecting
+              ? this._buildConnectingSpinner(context, s)
+              : this._buildNextButton(context, s)}
           </View>
         </WizardBody>
       </NestedAppRoot>
     );
   }
 
-  _buildShellyList() {
-    const s = this.scaleMultiplier ?? 1;
+  _buildShellyList(context: ScreenContext, s: number) {
     const connecting = this._isConnecting;
     const listed = this._accessPoints.length > 0;
     return (
       <View style={styles.listSection} testID="shelly-list-section">
-        {this._buildStatus(connecting, listed)}
+        {this._buildStatus(connecting, listed, s)}
         {!connecting ? (
           <View style={styles.row}>
             <Button
@@ -264,7 +265,7 @@ export class _ShellyScanConnectState extends ScreenState {
                   testID="shelly-refresh-icon"
                 />
               )}
-              buttonColor={this.context.theme.buttonColor}
+              buttonColor={context.theme.buttonColor}
               labelStyle={buttonLabel(15 * s)}
               style={{ margin: 5 * s }}
               onPress={() => unawaited(this._startScan(this.context))}
@@ -272,7 +273,7 @@ export class _ShellyScanConnectState extends ScreenState {
             >
               Refresh
             </Button>
-            {this._buildSkip()}
+            {this._buildSkip(context, s)}
           </View>
         ) : null}
         {listed && !connecting ? (
@@ -280,15 +281,14 @@ export class _ShellyScanConnectState extends ScreenState {
             style={[styles.listBox, { borderRadius: 5 * s, margin: 5 * s, padding: 5 * s }]}
             testID="shelly-list"
           >
-            {this._accessPoints.map((record, index) => this._buildRow(record, index))}
+            {this._accessPoints.map((record, index) => this._buildRow(record, index, s))}
           </View>
         ) : null}
       </View>
     );
   }
 
-  private _buildStatus(connecting: boolean, listed: boolean) {
-    const s = this.scaleMultiplier ?? 1;
+  private _buildStatus(connecting: boolean, listed: boolean, s: number) {
     if (connecting) {
       return (
         <Text style={{ fontSize: 12 * s, textAlign: 'center' }} testID="shelly-status">
@@ -312,8 +312,7 @@ export class _ShellyScanConnectState extends ScreenState {
     );
   }
 
-  private _buildRow(record: AccessPoint, index: number) {
-    const s = this.scaleMultiplier ?? 1;
+  private _buildRow(record: AccessPoint, index: number, s: number) {
     const ticked = this._selectedAccessPoint?.bssid === record.bssid;
     return (
       <TouchableRipple
@@ -346,15 +345,14 @@ export class _ShellyScanConnectState extends ScreenState {
     );
   }
 
-  _buildSkip() {
-    const s = this.scaleMultiplier ?? 1;
+  _buildSkip(context: ScreenContext, s: number) {
     return (
       <Button
         mode="contained"
-        buttonColor={this.context.theme.buttonColor}
+        buttonColor={context.theme.buttonColor}
         labelStyle={buttonLabel(15 * s)}
         style={{ margin: 5 * s }}
-        onPress={() => this.context.navigator.push(DownloadView)}
+        onPress={() => context.navigator.push(DownloadView)}
         testID="shelly-skip"
       >
         Skip Shelly Setup
@@ -362,8 +360,7 @@ export class _ShellyScanConnectState extends ScreenState {
     );
   }
 
-  _buildNextButton() {
-    const s = this.scaleMultiplier ?? 1;
+  _buildNextButton(context: ScreenContext, s: number) {
     const selected = this._selectedAccessPoint !== undefined;
     return (
       <Button
@@ -376,7 +373,7 @@ export class _ShellyScanConnectState extends ScreenState {
             : undefined
         }
         disabled={!selected}
-        buttonColor={this.context.theme.buttonColor}
+        buttonColor={context.theme.buttonColor}
         textColor="white"
         labelStyle={{ ...buttonLabel(15 * s), color: 'white' }}
         style={[{ margin: 10 * s }, !selected && { backgroundColor: transparentGrey }]}
@@ -388,15 +385,14 @@ export class _ShellyScanConnectState extends ScreenState {
     );
   }
 
-  _buildConnectingSpinner() {
-    const s = this.scaleMultiplier ?? 1;
+  _buildConnectingSpinner(context: ScreenContext, s: number) {
     return (
       <View style={[styles.row, { margin: 10 * s }]} testID="shelly-connecting">
         <Text style={{ fontSize: 15 * s, marginRight: 10 * s }} testID="shelly-connecting-label">
           Connecting
         </Text>
         {/* Paper's spinner turns once every 1200 ms. */}
-        <ActivityIndicator size={50} color={this.context.theme.primary} testID="shelly-spinner" />
+        <ActivityIndicator size={50} color={context.theme.primary} testID="shelly-spinner" />
       </View>
     );
   }

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { presetSwitch } from '../../platform/simulated/simulated_radio';
@@ -74,6 +75,29 @@ describe('switch web configuration screen', () => {
     expect(screen.getByTestId('switch-web-view')).toBeTruthy();
     expect(view.tablet.joiner.leaveRequests).toBe(0);
     expect(view.tablet.network.currentSsid).toBe(presetSwitch.ssid);
+  });
+
+  it('hides an open dialog under a page pushed above its page, and shows it again on return', async () => {
+    const view = await openWebConfig();
+    fireEvent.press(screen.getByTestId('web-config-help'));
+    expect(screen.getByTestId('help-dialog')).toBeVisible();
+
+    // The host's link pushes Home over the wizard.
+    act(() => view.navigationRef.current?.dispatch(StackActions.push('home')));
+    await settle();
+    expect(screen.getByText('Open Associated App')).toBeVisible();
+    console.warn(
+      'DBG',
+      screen.queryByTestId('help-dialog') !== null,
+      JSON.stringify(screen.toJSON()).length,
+    );
+    expect(screen.getByTestId('help-dialog', { includeHiddenElements: true })).not.toBeVisible();
+
+    act(() => view.pressBack());
+    expect(screen.getByTestId('help-dialog')).toBeVisible();
+    fireEvent.press(screen.getByTestId('help-dialog-continue'));
+    expect(screen.queryByTestId('help-dialog')).toBeNull();
+    expect(routeNames(view)).toEqual(['/', 'page']);
   });
 
   it.each([

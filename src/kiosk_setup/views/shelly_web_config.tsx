@@ -14,7 +14,7 @@ import {
 } from '../../platform/services';
 import { getSettings } from '../../settings';
 import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
-import { useMediaSize, type ScreenContext } from '../../ui/screen_context';
+import { useAppTheme, useMediaSize, type ScreenContext } from '../../ui/screen_context';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
@@ -44,10 +44,11 @@ const followEverything: NavigationDelegate = {
 
 /**
  * Builds a dialog with the factor that the page's build computes, and builds it again when the
- * screen's size changes (a rotation), as the page does.
+ * screen's size changes (a rotation), as the page does; its buttons take the app's colour.
  */
-function ScaledDialog({ build }: { build: (s: number) => ReactNode }) {
-  return <>{build(GeneralUtils.scaleMultiplier(useMediaSize()))}</>;
+function ScaledDialog({ build }: { build: (s: number, primary: string) => ReactNode }) {
+  const s = GeneralUtils.scaleMultiplier(useMediaSize());
+  return <>{build(s, useAppTheme().primary)}</>;
 }
 
 /** A button label of that size, with a line tall enough for it (the toolkit's is for 14). */
@@ -81,11 +82,17 @@ export class _ShellyWebConfigState extends ScreenState {
   }
 
   /** A dialog's action button: a white label on the app's colour, at the dialog's scale. */
-  private _dialogButton(label: string, testID: string, onPress: () => void, s: number) {
+  private _dialogButton(
+    label: string,
+    testID: string,
+    onPress: () => void,
+    s: number,
+    primary: string,
+  ) {
     return (
       <Button
         mode="text"
-        buttonColor={this.context.theme.primary}
+        buttonColor={primary}
         textColor="white"
         labelStyle={buttonLabel(15 * s)}
         onPress={onPress}
@@ -99,12 +106,12 @@ export class _ShellyWebConfigState extends ScreenState {
   _showHelpDialog(): void {
     unawaited(
       this.context.navigator.showDialog((close) => (
-        <ScaledDialog build={(s) => this._buildHelpDialog(close, s)} />
+        <ScaledDialog build={(s, primary) => this._buildHelpDialog(close, s, primary)} />
       )),
     );
   }
 
-  private _buildHelpDialog(close: () => void, s: number) {
+  private _buildHelpDialog(close: () => void, s: number, primary: string) {
     return (
       <Dialog visible onDismiss={close} testID="help-dialog">
         <Dialog.Title style={{ fontSize: 15 * s }} testID="help-dialog-title">
@@ -116,7 +123,7 @@ export class _ShellyWebConfigState extends ScreenState {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          {this._dialogButton('Continue', 'help-dialog-continue', close, s)}
+          {this._dialogButton('Continue', 'help-dialog-continue', close, s, primary)}
         </Dialog.Actions>
       </Dialog>
     );
@@ -125,12 +132,12 @@ export class _ShellyWebConfigState extends ScreenState {
   _showContinueDialog(): void {
     unawaited(
       this.context.navigator.showDialog((close) => (
-        <ScaledDialog build={(s) => this._buildContinueDialog(close, s)} />
+        <ScaledDialog build={(s, primary) => this._buildContinueDialog(close, s, primary)} />
       )),
     );
   }
 
-  private _buildContinueDialog(close: () => void, s: number) {
+  private _buildContinueDialog(close: () => void, s: number, primary: string) {
     return (
       <Dialog visible onDismiss={close} testID="confirmation-dialog">
         <Dialog.Title style={{ fontSize: 24 }} testID="confirmation-dialog-title">
@@ -142,12 +149,13 @@ export class _ShellyWebConfigState extends ScreenState {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          {this._dialogButton('Back', 'confirmation-dialog-back', close, s)}
+          {this._dialogButton('Back', 'confirmation-dialog-back', close, s, primary)}
           {this._dialogButton(
             'Continue',
             'confirmation-dialog-continue',
             () => unawaited(this._continue(close)),
             s,
+            primary,
           )}
         </Dialog.Actions>
       </Dialog>

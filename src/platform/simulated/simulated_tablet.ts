@@ -36,6 +36,11 @@ export class SimulatedTablet {
   http: HttpClient = { fetch: globalThis.fetch.bind(globalThis) };
   screen: ScreenSize = { width: 800, height: 1280 };
 
+  /** A rotation, or another tablet's screen. */
+  resizeScreen(size: ScreenSize): void {
+    this.screen = size;
+  }
+
   /** Installs this tablet's facilities in the registry, each as its own step. */
   registrations(): { component: string; register: () => void }[] {
     return [

@@ -29,7 +29,7 @@ export function AppSection({
   const size = `${tablet.screen.width}x${tablet.screen.height}`;
   const setSize = (value: string) => {
     const [width, height] = value.split('x').map(Number);
-    tablet.screen = { width, height };
+    tablet.resizeScreen({ width, height });
     onScreenChange();
   };
   return (

@@ -54,7 +54,9 @@ export function useServerPoll<T>(
   // The latest read and name, so that a caller may pass new functions on every render
   // without restarting the timer.
   const source = useRef({ read, unreachable });
-  source.current = { read, unreachable };
+  useEffect(() => {
+    source.current = { read, unreachable };
+  });
 
   const refresh = useCallback(async () => {
     try {
