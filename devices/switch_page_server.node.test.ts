@@ -2,6 +2,7 @@
 import {
   saveSettingsPath,
   startSwitchPageServer,
+  wifiStatusPath,
   type SwitchPageServer,
 } from './switch_page_server';
 
@@ -130,5 +131,92 @@ describe('switch settings page', () => {
   it('has nothing else to offer', async () => {
     expect((await fetch(`${server.url}/status`)).status).toBe(404);
     expect((await fetch(`${server.url}${saveSettingsPath}`)).status).toBe(404);
+  });
+});
+
+describe("the switch's own Wi-Fi status call", () => {
+  const joinDelayMs = 150;
+  let station: SwitchPageServer;
+
+  beforeAll(async () => {
+    station = await startSwitchPageServer({ port: 0, joinDelayMs });
+  });
+
+  afterAll(async () => {
+    await station.close();
+  });
+
+  beforeEach(() => station.clear());
+
+  async function wifiStatus() {
+    const answer = await fetch(`${station.url}${wifiStatusPath}`, {
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    return (await answer.json()) as unknown;
+  }
+
+  function save(fields: Record<string, string>) {
+    return fetch(`${station.url}${saveSettingsPath}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+  }
+
+  const disconnected = { sta_ip: null, status: 'disconnected', ssid: null, rssi: 0 };
+  const siteSave = { enable: 'on', ssid: 'Kiosk-Site-WiFi', password: 'site-secret-1' };
+
+  it('is "disconnected" before any save, and after a save with Wi-Fi left disabled', async () => {
+    expect(await wifiStatus()).toEqual(disconnected);
+    await save({ ssid: 'Kiosk-Site-WiFi', password: 'p' });
+    expect(await wifiStatus()).toEqual(disconnected);
+  });
+
+  it('is "connecting" for a moment after a save, then "got ip" on the saved network', async () => {
+    await save(siteSave);
+    expect(await wifiStatus()).toEqual({
+      sta_ip: null,
+      status: 'connecting',
+      ssid: 'Kiosk-Site-WiFi',
+      rssi: -58,
+    });
+    await new Promise((resolve) => setTimeout(resolve, joinDelayMs + 50));
+    expect(await wifiStatus()).toEqual({
+      sta_ip: '192.168.1.50',
+      status: 'got ip',
+      ssid: 'Kiosk-Site-WiFi',
+      rssi: -58,
+    });
+  });
+
+  it.each(['refusesPassword', 'outOfRange'])(
+    'stays "disconnected" when the site network %s, as the control API reports',
+    async (outcome) => {
+      const set = await fetch(`${station.url}/_control/station`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ outcome }),
+      });
+      expect(set.status).toBe(204);
+      await save(siteSave);
+      await new Promise((resolve) => setTimeout(resolve, joinDelayMs + 50));
+      expect(await wifiStatus()).toEqual(disconnected);
+      const control = await fetch(`${station.url}/_control/station`);
+      expect(await control.json()).toEqual({ outcome, status: disconnected });
+    },
+  );
+
+  it.each([
+    ['an unknown outcome', JSON.stringify({ outcome: 'explodes' })],
+    ['a body that is not JSON', 'joins'],
+  ])('refuses %s over the control API and keeps the outcome', async (_name, body) => {
+    const set = await fetch(`${station.url}/_control/station`, { method: 'POST', body });
+    expect(set.status).toBe(400);
+    const control = await fetch(`${station.url}/_control/station`);
+    expect(((await control.json()) as { outcome: string }).outcome).toBe('joins');
   });
 });

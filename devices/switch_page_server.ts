@@ -17,8 +17,11 @@ import {
   sendText,
   serverUrl,
 } from './http_kit';
+import { siteNetworkOutcomes, stationStatus, type SiteNetworkOutcome } from './switch_station';
 
 export const saveSettingsPath = '/settings/wifi';
+/** The switch's own status call, as a Shelly Plus 1 answers it on its access point. */
+export const wifiStatusPath = '/rpc/WiFi.GetStatus';
 
 export interface SavedWifiSettings {
   enabled: boolean;
@@ -35,6 +38,8 @@ export interface SwitchPageServerOptions {
   host?: string;
   /** The networks the switch offers in its dropdown. */
   networks?: string[];
+  /** How long the switch is "connecting" after a save before it has an address. */
+  joinDelayMs?: number;
 }
 
 export interface SwitchPageServer {
@@ -43,6 +48,8 @@ export interface SwitchPageServer {
   port: number;
   host: string;
   saved(): SavedWifiSettings[];
+  /** What the site network does with the switch's next and current attempts to join it. */
+  setSiteNetworkOutcome(outcome: SiteNetworkOutcome): void;
   clear(): void;
   close(): Promise<void>;
 }
@@ -140,6 +147,9 @@ export async function startSwitchPageServer(
   const host = options.host ?? '127.0.0.1';
   const networks = options.networks ?? defaultSwitchNetworks;
   let saved: SavedWifiSettings[] = [];
+  let siteNetworkOutcome: SiteNetworkOutcome = 'joins';
+  const currentStatus = () =>
+    stationStatus(saved[saved.length - 1], siteNetworkOutcome, Date.now(), options.joinDelayMs);
 
   async function saveSettings(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -176,13 +186,42 @@ export async function startSwitchPageServer(
     sendBody(response, 303, '', { Location: '/?saved=1' });
   }
 
+  async function setOutcomeFrom(request: IncomingMessage, response: ServerResponse) {
+    let outcome: unknown;
+    try {
+      outcome = (
+        JSON.parse((await readBody(request, maxBodyBytes)).toString('utf8')) as {
+          outcome?: unknown;
+        }
+      ).outcome;
+    } catch {
+      outcome = undefined;
+    }
+    if (!siteNetworkOutcomes.includes(outcome as SiteNetworkOutcome)) {
+      sendText(response, 400, `outcome is one of ${siteNetworkOutcomes.join(', ')}`, cors);
+      return;
+    }
+    siteNetworkOutcome = outcome as SiteNetworkOutcome;
+    sendBody(response, 204, '', cors);
+  }
+
   function control(request: IncomingMessage, response: ServerResponse, path: string): void {
     if (request.method === 'OPTIONS') {
       sendBody(response, 204, '', cors);
     } else if (path === '/_control/saved' && request.method === 'GET') {
       sendJson(response, 200, { saved }, { ...cors, 'Cache-Control': 'no-store' });
+    } else if (path === '/_control/station' && request.method === 'GET') {
+      sendJson(
+        response,
+        200,
+        { outcome: siteNetworkOutcome, status: currentStatus() },
+        { ...cors, 'Cache-Control': 'no-store' },
+      );
+    } else if (path === '/_control/station' && request.method === 'POST') {
+      void setOutcomeFrom(request, response);
     } else if (path === '/_control/clear' && request.method === 'POST') {
       saved = [];
+      siteNetworkOutcome = 'joins';
       sendBody(response, 204, '', cors);
     } else {
       sendBody(response, 404, 'Not found', { ...cors, 'Content-Type': 'text/plain' });
@@ -205,6 +244,12 @@ export async function startSwitchPageServer(
           { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
           request.method === 'HEAD',
         );
+      } else if (path === wifiStatusPath && request.method === 'GET') {
+        // Shelly devices answer their RPC to any origin.
+        sendJson(response, 200, currentStatus(), {
+          'Access-Control-Allow-Origin': '*',
+          'Cache-Control': 'no-store',
+        });
       } else if (path === saveSettingsPath && request.method === 'POST') {
         await saveSettings(request, response);
       } else {
@@ -224,8 +269,12 @@ export async function startSwitchPageServer(
     port,
     host,
     saved: () => saved.map((record) => ({ ...record })),
+    setSiteNetworkOutcome: (outcome) => {
+      siteNetworkOutcome = outcome;
+    },
     clear: () => {
       saved = [];
+      siteNetworkOutcome = 'joins';
     },
     close: () => closeServer(server),
   };

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { onLogRecord, type LogRecord } from '../src/logging/logger';
 import { presetSwitch } from '../src/platform/simulated/simulated_radio';
 import type { SimulatedTablet } from '../src/platform/simulated/simulated_tablet';
+import type { Settings } from '../src/settings';
 import type { WindowSize } from '../src/ui/screen_context';
 import { onUncaughtError } from '../src/ui/uncaught';
 import { installFreshTablet, renderApp } from './render_app';
@@ -15,6 +16,7 @@ export interface SwitchStepsOptions {
   size?: WindowSize;
   /** Prepares the tablet before the app starts. */
   prepare?: (tablet: SimulatedTablet) => void;
+  settings?: Settings;
 }
 
 export const presetSwitchRow = `Shelly Switch (${presetSwitch.ssid})`;
@@ -26,7 +28,7 @@ export async function openScanScreen(options: SwitchStepsOptions = {}) {
   tablet.scanner.resultDelayMs = 0;
   tablet.joiner.answerDelayMs = 0;
   options.prepare?.(tablet);
-  const view = renderApp({ tablet, size: options.size });
+  const view = renderApp({ tablet, size: options.size, settings: options.settings });
   fireEvent.press(await screen.findByTestId('wifi-next'));
   await screen.findByTestId('shelly-status');
   return view;

@@ -18,6 +18,9 @@ import { useAppTheme, useMediaSize, type ScreenContext } from '../../ui/screen_c
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
+import { SwitchStatusLine } from '../switch_status/switch_status_line';
+import { SwitchStatusPoller } from '../switch_status/switch_status_poller';
+import { fetchSwitchWifiStatus } from '../switch_status/switch_wifi_status';
 import { DownloadView } from './download_view';
 
 const helpSteps = [
@@ -59,6 +62,8 @@ function buttonLabel(fontSize: number) {
 export class _ShellyWebConfigState extends ScreenState {
   readonly log = getLogger('_ShellyWebConfigState');
   _controller!: WebViewControllerLike;
+  /** One for each open Confirmation dialog. */
+  private readonly _statusPollers = new Set<SwitchStatusPoller>();
   /** A confirmed Continue is waiting for the switch's network to be left. */
   private _leavingForDownload = false;
   scaleMultiplier: number | undefined;
@@ -78,6 +83,8 @@ export class _ShellyWebConfigState extends ScreenState {
   }
 
   dispose(): void {
+    for (const poller of this._statusPollers) poller.stop();
+    this._statusPollers.clear();
     unawaited(platform.wifiJoiner.leave());
   }
 
@@ -130,14 +137,32 @@ export class _ShellyWebConfigState extends ScreenState {
   }
 
   _showContinueDialog(): void {
+    // While the dialog is open, the switch is asked how its own Wi-Fi is doing.
+    const poller = new SwitchStatusPoller((signal) =>
+      fetchSwitchWifiStatus(platform.http.fetch, getSettings().switchPageAddress, signal),
+    );
+    this._statusPollers.add(poller);
+    poller.start();
     unawaited(
-      this.context.navigator.showDialog((close) => (
-        <ScaledDialog build={(s, primary) => this._buildContinueDialog(close, s, primary)} />
-      )),
+      this.context.navigator
+        .showDialog((close) => (
+          <ScaledDialog
+            build={(s, primary) => this._buildContinueDialog(close, s, primary, poller)}
+          />
+        ))
+        .then(() => {
+          poller.stop();
+          this._statusPollers.delete(poller);
+        }),
     );
   }
 
-  private _buildContinueDialog(close: () => void, s: number, primary: string) {
+  private _buildContinueDialog(
+    close: () => void,
+    s: number,
+    primary: string,
+    poller: SwitchStatusPoller,
+  ) {
     return (
       <Dialog visible onDismiss={close} testID="confirmation-dialog">
         <Dialog.Title style={{ fontSize: 24 }} testID="confirmation-dialog-title">
@@ -147,6 +172,7 @@ export class _ShellyWebConfigState extends ScreenState {
           <Text style={{ fontSize: 24 }} testID="confirmation-dialog-text">
             {confirmationMessage}
           </Text>
+          <SwitchStatusLine poller={poller} s={s} />
         </Dialog.Content>
         <Dialog.Actions>
           {this._dialogButton('Back', 'confirmation-dialog-back', close, s, primary)}

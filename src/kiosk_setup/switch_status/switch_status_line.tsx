@@ -1,0 +1,82 @@
+// One line below the Confirmation dialog's message: what the switch says of its own Wi-Fi,
+// so that an installer who saved a wrong password learns it before leaving the switch. It only
+// informs: it never shows a notice and never blocks "Continue".
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { SwitchStatusPoller } from './switch_status_poller';
+import type { SwitchWifiStatus } from './switch_wifi_status';
+
+const online = '#2E7D32';
+const warning = '#A84300';
+const grey = '#616161';
+
+interface LineLook {
+  text: string;
+  color: string;
+  icon: 'check-circle' | 'warning' | 'help-outline' | 'spinner';
+}
+
+export function switchStatusLook(status: SwitchWifiStatus): LineLook {
+  switch (status.kind) {
+    case 'checking':
+      return { text: "Checking the switch's WiFi…", color: grey, icon: 'spinner' };
+    case 'online':
+      return {
+        text:
+          `Switch online on ${status.ssid}` +
+          (status.address === null ? '' : ` (${status.address})`),
+        color: online,
+        icon: 'check-circle',
+      };
+    case 'joining':
+      return { text: 'Switch is joining the WiFi network…', color: grey, icon: 'spinner' };
+    case 'offline':
+      return {
+        text: 'Switch is not on a WiFi network yet: check the WiFi password and tap "Save Settings" again',
+        color: warning,
+        icon: 'warning',
+      };
+    case 'unknown':
+      return { text: 'Switch WiFi status unknown', color: grey, icon: 'help-outline' };
+  }
+}
+
+export function SwitchStatusLine({ poller, s }: { poller: SwitchStatusPoller; s: number }) {
+  const status = useSyncExternalStore(poller.subscribe, poller.getStatus);
+  const look = switchStatusLook(status);
+  const iconSize = 20 * s;
+  return (
+    <View
+      style={[styles.row, { marginTop: 10 * s, gap: 8 * s }]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID={`switch-wifi-status-${status.kind}`}
+    >
+      {look.icon === 'spinner' ? (
+        <ActivityIndicator size={iconSize} color={grey} accessibilityElementsHidden />
+      ) : (
+        <MaterialIcons
+          name={look.icon}
+          size={iconSize}
+          color={look.color}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      )}
+      <Text
+        style={[styles.text, { color: look.color, fontSize: 15 * s }]}
+        testID="switch-wifi-status"
+      >
+        {look.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flexShrink: 1 },
+});

@@ -1,0 +1,64 @@
+// Asks the switch for its Wi-Fi status again and again while someone looks at it: the next
+// request starts a while after the previous one has ended, so a slow switch is never asked
+// twice at once. Once stopped, an answer still on its way changes nothing.
+import type { SwitchWifiStatus } from './switch_wifi_status';
+
+export const wifiStatusPollIntervalMs = 2000;
+
+export type SwitchStatusCheck = (signal: AbortSignal) => Promise<SwitchWifiStatus>;
+
+export class SwitchStatusPoller {
+  private status: SwitchWifiStatus = { kind: 'checking' };
+  private readonly listeners = new Set<() => void>();
+  private running = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private inFlight: AbortController | undefined;
+
+  constructor(
+    private readonly check: SwitchStatusCheck,
+    private readonly intervalMs = wifiStatusPollIntervalMs,
+  ) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    void this.poll();
+  }
+
+  stop(): void {
+    this.running = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.inFlight?.abort();
+    this.inFlight = undefined;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  getStatus = (): SwitchWifiStatus => this.status;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private async poll(): Promise<void> {
+    const request = new AbortController();
+    this.inFlight = request;
+    let status: SwitchWifiStatus;
+    try {
+      status = await this.check(request.signal);
+    } catch {
+      status = { kind: 'unknown' };
+    }
+    if (!this.running || this.inFlight !== request) return;
+    this.inFlight = undefined;
+    this.status = status;
+    for (const listener of this.listeners) listener();
+    this.timer = setTimeout(() => void this.poll(), this.intervalMs);
+  }
+}
