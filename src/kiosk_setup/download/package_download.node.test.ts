@@ -118,6 +118,28 @@ describe('a complete transfer', () => {
     expect((await readFile(target)).byteLength).toBe(100);
   });
 
+  it('follows a package host that redirects to where the file lies', async () => {
+    const feed = await FeedServer.start();
+    try {
+      const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+      const first = await feed.nextGet();
+      first.head(302, { Location: '/mirror/app-release.apk' });
+      await first.end();
+      const second = await feed.nextGet();
+      second.head(200, { 'Content-Length': '100' });
+      await second.send(100);
+      await second.end();
+      expect(await result).toEqual({ receivedBytes: 100, expectedLength: 100 });
+      expect(feed.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /kiosk/BrackwaterKiosk/app-release.apk',
+        'GET /mirror/app-release.apk',
+      ]);
+    } finally {
+      await feed.close();
+    }
+    expect((await readFile(target)).byteLength).toBe(100);
+  });
+
   it('replaces the package of an earlier download', async () => {
     await writeFile(target, 'an older package');
     await download().result;
