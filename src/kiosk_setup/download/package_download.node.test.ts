@@ -7,8 +7,14 @@ import {
   type KioskSoftwareMode,
   type KioskSoftwareServer,
 } from '../../../devices/kiosk_software_server';
-import { FeedServer } from '../../../test/feed_server';
+import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
+import type { FileSystem } from '../../platform/services';
+import { MemoryFileStore } from '../../platform/simulated/memory_file_store';
+import {
+  SimulatedFileSystem,
+  simulatedFolders,
+} from '../../platform/simulated/simulated_file_system';
 import { probeContentLength } from './content_length_probe';
 import { InvalidExtensionError, packageUrl } from './package_address';
 import { downloadPackage, type DownloadProgress } from './package_download';
@@ -178,6 +184,111 @@ describe('a failed transfer', () => {
     target = join(node.externalStorageDirectory, 'missing', 'app-release.apk');
     await expect(download().result).rejects.toThrow('ENOENT');
     expect(await externalFiles()).toEqual([]);
+  });
+});
+
+describe('two transfers at once', () => {
+  interface Storage {
+    fileSystem: FileSystem;
+    folder: string;
+    read(path: string): Promise<Uint8Array>;
+    list(): Promise<string[]>;
+  }
+
+  const storages: [string, () => Storage][] = [
+    [
+      'real files',
+      () => ({
+        fileSystem: node.fileSystem,
+        folder: node.externalStorageDirectory,
+        read: (path) => readFile(path),
+        list: externalFiles,
+      }),
+    ],
+    [
+      "the simulated tablet's files",
+      () => {
+        const fileSystem = new SimulatedFileSystem(new MemoryFileStore());
+        const folder = simulatedFolders.externalStorage;
+        return {
+          fileSystem,
+          folder,
+          read: (path) => fileSystem.readBytes(path),
+          list: async () => (await fileSystem.listFiles(folder)).map((file) => file.name),
+        };
+      },
+    ],
+  ];
+
+  const earlierBody = Uint8Array.from({ length: 1000 }, (_, index) => (index * 7 + 1) & 0xff);
+  const laterBody = Uint8Array.from({ length: 1000 }, (_, index) => (index * 11 + 2) & 0xff);
+
+  /** Two transfers to one target, both half done, the earlier one started first. */
+  async function twoHalfDone(storage: Storage, feed: FeedServer) {
+    const packagePath = `${storage.folder}/app-release.apk`;
+    const start = () =>
+      downloadPackage({
+        url: packageUrl(feed.baseAddress, 'BrackwaterKiosk'),
+        targetPath: packagePath,
+        fetch: node.fetch,
+        fileSystem: storage.fileSystem,
+        probeLength: async () => null,
+        onChunk: () => undefined,
+      });
+    const transfers = [];
+    for (const body of [earlierBody, laterBody]) {
+      const result = start();
+      const get = await feed.nextGet();
+      get.head(200, { 'Content-Length': String(body.length) });
+      await get.send(body.subarray(0, 500));
+      transfers.push({ result, get, body });
+    }
+    return { packagePath, earlier: transfers[0], later: transfers[1] };
+  }
+
+  async function finish(transfer: { get: HeldExchange; body: Uint8Array }) {
+    await transfer.get.send(transfer.body.subarray(500));
+    await transfer.get.end();
+  }
+
+  describe.each(storages)('on %s', (_name, makeStorage) => {
+    let feed: FeedServer;
+    let storage: Storage;
+
+    beforeEach(async () => {
+      feed = await FeedServer.start();
+      storage = makeStorage();
+    });
+
+    afterEach(async () => {
+      await feed.close();
+    });
+
+    it('stores each whole body in turn when the earlier one finishes first', async () => {
+      const { packagePath, earlier, later } = await twoHalfDone(storage, feed);
+      await finish(earlier);
+      await earlier.result;
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(earlierBody));
+
+      await finish(later);
+      await later.result;
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(laterBody));
+      expect(await storage.list()).toEqual(['app-release.apk']);
+    });
+
+    it('keeps the later package when the earlier transfer finishes after it', async () => {
+      const { packagePath, earlier, later } = await twoHalfDone(storage, feed);
+      await finish(later);
+      await later.result;
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(laterBody));
+
+      await finish(earlier);
+      await expect(earlier.result).rejects.toThrow(
+        'A later download has already stored its package',
+      );
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(laterBody));
+      expect(await storage.list()).toEqual(['app-release.apk']);
+    });
   });
 });
 

@@ -1,12 +1,11 @@
-// One transfer of a kiosk package: GET the address, stream the body into a temporary file
-// beside the target, and move it over the target only once the whole body has arrived. A
-// failed transfer so never leaves a truncated package behind, nor destroys the last good one.
+// One transfer of a kiosk package: GET the address, stream the body into a temporary file of
+// the transfer's own beside the target, and move it over the target only once the whole body
+// has arrived. A failed transfer so never leaves a truncated package behind, nor destroys the
+// last good one, and overlapping transfers never share a file.
 // The download screen, the tests and the benchmark all drive this same code.
 import type { FileSink, FileSystem } from '../../platform/services';
 import { parseContentLength } from './content_length_probe';
-
-/** The temporary file is the target's name with this suffix, in the same folder. */
-export const partialFileSuffix = '.part';
+import { placePackage, startTransfer } from './package_placement';
 
 /** The longest wait for the server's answer or for the next piece of the body. */
 export const defaultIdleTimeoutMs = 30_000;
@@ -127,7 +126,8 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
   const { url, targetPath, fileSystem } = request;
   const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const idle = new IdleBound(idleTimeoutMs);
-  const partialPath = targetPath + partialFileSuffix;
+  const slot = startTransfer(targetPath);
+  const { partialPath } = slot;
 
   const response = await idle.wait(request.fetch(url, { signal: idle.signal }));
   if (response.status < 200 || response.status > 299) {
@@ -151,7 +151,9 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
     if (exact !== null && receivedBytes < exact) {
       throw new DownloadError(`The transfer ended after ${receivedBytes} of ${exact} bytes`);
     }
-    await fileSystem.rename(partialPath, targetPath);
+    if (!(await placePackage(slot, fileSystem))) {
+      throw new DownloadError('A later download has already stored its package');
+    }
     return { receivedBytes, expectedLength };
   } catch (error) {
     await discardPartial(sink, partialPath, fileSystem);
