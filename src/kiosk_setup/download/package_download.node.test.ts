@@ -7,7 +7,7 @@ import {
   type KioskSoftwareMode,
   type KioskSoftwareServer,
 } from '../../../devices/kiosk_software_server';
-import { FeedServer, type HeldExchange } from '../../../test/feed_server';
+import { FeedServer, type HeldExchange, zipSignature } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
 import type { FileSystem } from '../../platform/services';
 import { MemoryFileStore } from '../../platform/simulated/memory_file_store';
@@ -187,6 +187,55 @@ describe('a failed transfer', () => {
   });
 });
 
+describe('a body that is no app package', () => {
+  const lastGood = 'the last good package';
+  let feed: FeedServer;
+
+  beforeEach(async () => {
+    feed = await FeedServer.start();
+    await writeFile(target, lastGood);
+  });
+
+  afterEach(async () => {
+    await feed.close();
+  });
+
+  /** A transfer from the feed whose 200 answer brings these pieces. */
+  async function transferOf(pieces: (string | number[])[]) {
+    const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+    const get = await feed.nextGet();
+    get.head(200);
+    for (const piece of pieces) {
+      await get.send(typeof piece === 'string' ? Buffer.from(piece) : Uint8Array.from(piece));
+    }
+    await get.end();
+    return result;
+  }
+
+  it.each<[string, (string | number[])[]]>([
+    ["a captive portal's login page", ['<!DOCTYPE html><html><body>Guest Wi-Fi login']],
+    ['an empty body', []],
+    ['a body shorter than the signature', [[0x50, 0x4b, 0x03]]],
+    [
+      'a signature wrong in its last byte',
+      [
+        [0x50, 0x4b, 0x03],
+        [0x05, 0x00, 0x00],
+      ],
+    ],
+  ])('refuses %s and keeps the last good package', async (_case, pieces) => {
+    await expect(transferOf(pieces)).rejects.toThrow('The server sent no app package');
+    expect(await readFile(target, 'utf8')).toBe(lastGood);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('takes a package whose signature arrives split over pieces', async () => {
+    const pieces = [[0x50], [0x4b, 0x03], [0x04, 0x14, 0x00]];
+    expect(await transferOf(pieces)).toEqual({ receivedBytes: 6, expectedLength: null });
+    expect([...(await readFile(target))]).toEqual(pieces.flat());
+  });
+});
+
 describe('two transfers at once', () => {
   interface Storage {
     fileSystem: FileSystem;
@@ -220,8 +269,14 @@ describe('two transfers at once', () => {
     ],
   ];
 
-  const earlierBody = Uint8Array.from({ length: 1000 }, (_, index) => (index * 7 + 1) & 0xff);
-  const laterBody = Uint8Array.from({ length: 1000 }, (_, index) => (index * 11 + 2) & 0xff);
+  /** A package's bytes: the ZIP signature, then a pattern that differs by step. */
+  function packageOf(step: number): Uint8Array {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, index) => (index * step) & 0xff);
+    bytes.set(zipSignature);
+    return bytes;
+  }
+  const earlierBody = packageOf(7);
+  const laterBody = packageOf(11);
 
   /** Two transfers to one target, both half done, the earlier one started first. */
   async function twoHalfDone(storage: Storage, feed: FeedServer) {

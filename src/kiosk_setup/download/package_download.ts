@@ -5,6 +5,8 @@
 // The download screen, the tests and the benchmark all drive this same code.
 import type { FileSink, FileSystem } from '../../platform/services';
 import { parseContentLength } from './content_length_probe';
+import { DownloadError } from './download_error';
+import { PackageSignatureCheck } from './package_signature';
 import { placePackage, startTransfer } from './package_placement';
 
 /** The longest wait for the server's answer or for the next piece of the body. */
@@ -33,13 +35,7 @@ export interface PackageDownloadRequest {
   idleTimeoutMs?: number;
 }
 
-/** A transfer that failed for a reason of its own (not an error of the client or the disk). */
-export class DownloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadError';
-  }
-}
+export { DownloadError };
 
 /** Gives up a transfer when the server stays silent too long, and cancels the request. */
 class IdleBound {
@@ -85,6 +81,7 @@ function exactLength(response: Response, contentLength: number | null): number |
 async function streamInto(
   body: ReadableStream<Uint8Array> | null,
   sink: FileSink,
+  signature: PackageSignatureCheck,
   idle: IdleBound,
   onChunk: (receivedBytes: number) => void,
 ): Promise<number> {
@@ -96,6 +93,8 @@ async function streamInto(
       const { done, value } = await idle.wait(reader.read());
       if (done) return receivedBytes;
       const chunk = asBytes(value);
+      // Nothing that is not a package is written; a page that is not one stops at once.
+      signature.take(chunk);
       receivedBytes += chunk.byteLength;
       await sink.append(chunk);
       onChunk(receivedBytes);
@@ -140,7 +139,8 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
     sink = await fileSystem.openWrite(partialPath);
     const contentLength = parseContentLength(response.headers.get('content-length'));
     const expectedLength = contentLength ?? (await request.probeLength(url, idleTimeoutMs));
-    const receivedBytes = await streamInto(response.body, sink, idle, (received) =>
+    const signature = new PackageSignatureCheck();
+    const receivedBytes = await streamInto(response.body, sink, signature, idle, (received) =>
       request.onChunk({ receivedBytes: received, expectedLength }),
     );
     const written = sink;
@@ -151,6 +151,7 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
     if (exact !== null && receivedBytes < exact) {
       throw new DownloadError(`The transfer ended after ${receivedBytes} of ${exact} bytes`);
     }
+    signature.finish();
     if (!(await placePackage(slot, fileSystem))) {
       throw new DownloadError('A later download has already stored its package');
     }

@@ -10,6 +10,7 @@ import {
 } from '../../../test/download_steps';
 import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { pushFromOutside } from '../../../test/probe_screen';
+import { zipSignature } from '../../../test/feed_server';
 import { closeAppWhileNoticeSlides, settle } from '../../../test/render_app';
 import type { PermissionAnswer } from '../../platform/services';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
@@ -24,8 +25,11 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
+/** A package's bytes: the ZIP signature, then a pattern that differs by seed. */
 function bytesOf(length: number, seed: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, index) => (index * 7 + seed) & 0xff);
+  const bytes = Uint8Array.from({ length }, (_, index) => (index * 7 + seed) & 0xff);
+  bytes.set(zipSignature.subarray(0, length));
+  return bytes;
 }
 
 async function externalFiles(tablet: SimulatedTablet): Promise<string[]> {
@@ -286,6 +290,23 @@ describe('a failed download', () => {
     expect(screen.getByTestId('download-entry')).toBeTruthy();
     expect(tablet.packageInstaller.received).toEqual([]);
     expect(await externalFiles(tablet)).toEqual([]);
+    closeAppWhileNoticeSlides();
+  });
+
+  it("refuses a captive portal's page and keeps the last good package", async () => {
+    const { tablet } = await openDownloadView(server);
+    const good = bytesOf(1000, 5);
+    await completeDownload(tablet, good);
+
+    pressDownload();
+    const get = await during(server.nextGet());
+    get.head(200, { 'content-type': 'text/html' });
+    await during(get.send(new TextEncoder().encode('<html><body>Guest Wi-Fi login')));
+    await during(get.end());
+    expect(await screen.findByText('Download failed: The server sent no app package')).toBeTruthy();
+    expect(tablet.packageInstaller.received).toHaveLength(1);
+    expect(await externalFiles(tablet)).toEqual(['app-release.apk']);
+    expect(sha256(await tablet.fileSystem.readBytes(packagePath))).toBe(sha256(good));
     closeAppWhileNoticeSlides();
   });
 
