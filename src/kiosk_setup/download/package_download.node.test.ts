@@ -153,6 +153,55 @@ describe('a complete transfer', () => {
   });
 });
 
+/** A fetch that answers every request with a reply built here, over a stream of these pieces. */
+function fetchAnswering(headers: Record<string, string>, pieces: Uint8Array[]): typeof fetch {
+  return async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const piece of pieces) controller.enqueue(piece);
+          controller.close();
+        },
+      }),
+      { status: 200, headers },
+    );
+}
+
+/** One transfer over the given fetch and length probe, into the external storage folder. */
+function downloadOver(
+  httpFetch: typeof fetch,
+  probeLength: (url: string) => Promise<number | null>,
+) {
+  const progress: DownloadProgress[] = [];
+  const result = downloadPackage({
+    url: packageUrl(server.kioskBaseAddress, 'BrackwaterKiosk'),
+    targetPath: target,
+    fetch: httpFetch,
+    fileSystem: node.fileSystem,
+    probeLength,
+    onChunk: (step) => progress.push(step),
+  });
+  return { result, progress };
+}
+
+describe('a length of 0', () => {
+  const body = [zipSignature, new Uint8Array(96)];
+
+  it.each<[string, Record<string, string>, number | null]>([
+    ['the GET', { 'content-length': '0' }, null],
+    ['the HEAD probe', {}, 0],
+  ])('from %s counts as no expected length', async (_source, headers, probed) => {
+    const probe = jest.fn(async () => probed);
+    const { result, progress } = downloadOver(fetchAnswering(headers, body), probe);
+    expect(await result).toEqual({ receivedBytes: 100, expectedLength: null });
+    expect(progress).toEqual([
+      { receivedBytes: 4, expectedLength: null },
+      { receivedBytes: 100, expectedLength: null },
+    ]);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a failed transfer', () => {
   const lastGood = 'the last good package';
 

@@ -78,6 +78,11 @@ function exactLength(response: Response, contentLength: number | null): number |
   return identity ? contentLength : null;
 }
 
+/** A length of 0 says nothing about a package: its progress is shown as a byte count. */
+function usableLength(length: number | null): number | null {
+  return length === 0 ? null : length;
+}
+
 async function streamInto(
   body: ReadableStream<Uint8Array> | null,
   sink: FileSink,
@@ -138,7 +143,8 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
   try {
     sink = await fileSystem.openWrite(partialPath);
     const contentLength = parseContentLength(response.headers.get('content-length'));
-    const expectedLength = contentLength ?? (await request.probeLength(url, idleTimeoutMs));
+    const expectedLength =
+      usableLength(contentLength) ?? usableLength(await request.probeLength(url, idleTimeoutMs));
     const signature = new PackageSignatureCheck();
     const receivedBytes = await streamInto(response.body, sink, signature, idle, (received) =>
       request.onChunk({ receivedBytes: received, expectedLength }),

@@ -239,6 +239,16 @@ describe('the progress', () => {
     }
   });
 
+  it('counts bytes when HEAD announces a length of 0', async () => {
+    server.headAnswer = { status: 200, headers: { 'content-length': '0' } };
+    await openDownloadView(server);
+    const get = await startDownload();
+    get.head(200);
+    await during(get.send(300));
+    expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
+    expect(screen.queryByTestId('download-percentage-section')).toBeNull();
+  });
+
   it('takes the length from HEAD and shows more than 100% for a longer body', async () => {
     server.headAnswer = { status: 200, headers: { 'content-length': '1000' } };
     await openDownloadView(server);
