@@ -205,6 +205,26 @@ describe('a length of 0', () => {
 describe('a failed transfer', () => {
   const lastGood = 'the last good package';
 
+  it('refuses a body that ends cleanly before its announced length', async () => {
+    // Expo's fetch on Android ends the stream this way when the connection breaks off before
+    // the body is first read: what had arrived is handed over as the whole body.
+    await writeFile(target, lastGood);
+    const half = [zipSignature, new Uint8Array(496)];
+    const { result } = downloadOver(fetchAnswering({ 'content-length': '1000' }, half), async () =>
+      Promise.reject(new Error('not asked')),
+    );
+    await expect(result).rejects.toThrow('The transfer ended after 500 of 1000 bytes');
+    expect(await readFile(target, 'utf8')).toBe(lastGood);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('does not hold a compressed body to the length of its compressed form', async () => {
+    const decoded = [zipSignature, new Uint8Array(496)];
+    const headers = { 'content-length': '1000', 'content-encoding': 'gzip' };
+    const { result } = downloadOver(fetchAnswering(headers, decoded), async () => null);
+    expect(await result).toEqual({ receivedBytes: 500, expectedLength: 1000 });
+  });
+
   it.each<[string, KioskSoftwareMode, string, RegExp]>([
     ['a 404', 'notFound', 'BrackwaterKiosk', /^HTTP 404$/],
     ['a 500', 'serverError', 'BrackwaterKiosk', /^HTTP 500$/],

@@ -153,6 +153,8 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
     sink = null;
     await written.close();
 
+    // Node's and the browser's fetch fail a body cut short; Expo's on Android hands over what
+    // had arrived as the whole body when the connection broke off before the first read.
     const exact = exactLength(response, contentLength);
     if (exact !== null && receivedBytes < exact) {
       throw new DownloadError(`The transfer ended after ${receivedBytes} of ${exact} bytes`);
