@@ -280,6 +280,23 @@ describe('APIManager.triggerHeartbeat without a usable state', () => {
     expect(server.heartbeats()).toEqual([]);
   });
 
+  it.each<[string, string | null]>([
+    ['no state file', null],
+    ['a state without a device ID', '{"associatedAppPackageName":"com.example.kiosk"}'],
+  ])(
+    'loads again at the next heartbeat after %s, once the host has written it',
+    async (_name, content) => {
+      if (content !== null) await writeState(content);
+      await context.APIManager.triggerHeartbeat();
+      expect(server.heartbeats()).toEqual([]);
+
+      await writeState('{"customDeviceID":"abc"}');
+      await context.APIManager.triggerHeartbeat();
+      expect(server.heartbeats().map((heartbeat) => heartbeat.body)).toEqual([abcBody]);
+      expect(consoleLines).toEqual(['HEARTBEAT TRIGGERED for deviceId: abc']);
+    },
+  );
+
   it('sends nothing when the state cannot be loaded, and loads again next time', async () => {
     await writeState('{"customDeviceID":7}');
     await expect(context.APIManager.triggerHeartbeat()).resolves.toBeUndefined();
@@ -339,6 +356,36 @@ describe('APIManager.init', () => {
     await manager.init();
     expect(loads()).toHaveLength(2);
     expect(manager.appState?.customDeviceID).toBe('abc');
+  });
+
+  it('loads again while the loaded state has no device ID, and keeps it once it has one', async () => {
+    const manager = context.APIManager.instance;
+    await manager.init();
+    await writeState('{"associatedAppPackageName":"com.example.kiosk"}');
+    await manager.init();
+    expect(manager.appState).toEqual({
+      customDeviceID: null,
+      associatedAppPackageName: 'com.example.kiosk',
+    });
+    await writeState('{"customDeviceID":"abc"}');
+    await manager.init();
+    expect(manager.appState?.customDeviceID).toBe('abc');
+    expect(loads()).toEqual([
+      'persistent_state state does not exists',
+      'persistent_state state file exists',
+      'persistent_state state file exists',
+    ]);
+
+    await writeState('{"customDeviceID":"changed"}');
+    await manager.init();
+    expect(manager.appState?.customDeviceID).toBe('abc');
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('reads a missing file once for two calls made before the load has finished', async () => {
+    const manager = context.APIManager.instance;
+    await Promise.all([manager.init(), manager.init()]);
+    expect(loads()).toHaveLength(1);
   });
 
   it('does not read a changed file again after a load has succeeded', async () => {
