@@ -263,9 +263,12 @@ describe('a body that is no app package', () => {
   beforeEach(async () => {
     feed = await FeedServer.start();
     await writeFile(target, lastGood);
+    // The answers announce no length, and the feed answers the HEAD probe with 404.
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   afterEach(async () => {
+    jest.restoreAllMocks();
     await feed.close();
   });
 

@@ -310,8 +310,9 @@ describe('a failed download', () => {
 
     pressDownload();
     const get = await during(server.nextGet());
-    get.head(200, { 'content-type': 'text/html' });
-    await during(get.send(new TextEncoder().encode('<html><body>Guest Wi-Fi login')));
+    const page = new TextEncoder().encode('<html><body>Guest Wi-Fi login');
+    get.head(200, { 'content-type': 'text/html', 'content-length': String(page.length) });
+    await during(get.send(page));
     await during(get.end());
     expect(await screen.findByText('Download failed: The server sent no app package')).toBeTruthy();
     expect(tablet.packageInstaller.received).toHaveLength(1);
