@@ -11,8 +11,14 @@ export interface FedRequest {
   path: string;
 }
 
+/** The first bytes of every app package (a ZIP archive's local file header). */
+export const zipSignature = Uint8Array.from([0x50, 0x4b, 0x03, 0x04]);
+
 /** One held GET: the test sends its head, then chunks, then ends or breaks it off. */
 export class HeldExchange {
+  /** Bytes of the body sent so far. */
+  private sentBytes = 0;
+
   constructor(
     readonly request: IncomingMessage,
     private readonly response: ServerResponse,
@@ -23,12 +29,23 @@ export class HeldExchange {
     this.response.flushHeaders();
   }
 
-  /** Sends one chunk (bytes, or that many bytes of a filler) and waits until it is out. */
+  /**
+   * Sends one chunk and waits until it is out: the bytes given, or that many bytes of a
+   * package (its signature first, then a filler).
+   */
   send(chunk: Uint8Array | number): Promise<void> {
-    const bytes = typeof chunk === 'number' ? new Uint8Array(chunk).fill(0x2a) : chunk;
+    const bytes = typeof chunk === 'number' ? this.packageBytes(chunk) : chunk;
+    this.sentBytes += bytes.byteLength;
     return new Promise((resolve, reject) =>
       this.response.write(bytes, (error) => (error ? reject(error) : resolve())),
     );
+  }
+
+  private packageBytes(length: number): Uint8Array {
+    const bytes = new Uint8Array(length).fill(0x2a);
+    const signature = zipSignature.subarray(Math.min(this.sentBytes, zipSignature.length));
+    bytes.set(signature.subarray(0, length));
+    return bytes;
   }
 
   end(): Promise<void> {

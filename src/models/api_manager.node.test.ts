@@ -1,12 +1,16 @@
 // The API manager and the heartbeat against the reference device-management server over
 // HTTPS. Each case runs in an execution context of its own (a fresh module registry), as the
 // app's main context and the alarm's background context each have their own APIManager.
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
 import {
   startDeviceManagementServer,
   type DeviceManagementMode,
   type DeviceManagementServer,
   type RecordedHeartbeat,
 } from '../../devices/device_management_server';
+import { createThrowawayCa } from '../../devices/tls/throwaway_ca';
 import { installNodePlatform, type NodePlatform } from '../../test/node_platform';
 import { testSettings } from '../../test/settings_fixture';
 import { writeStateFile } from '../../test/state_file_fixture';
@@ -27,20 +31,42 @@ interface ExecutionContext {
 }
 
 let server: DeviceManagementServer;
+/** An HTTPS server, trusted like the device-management server, that only redirects. */
+let redirector: Server;
+let redirectorHost: string;
+let redirectStatus: number;
+let redirectorRequests: string[];
 let context: ExecutionContext;
 let consoleLines: string[];
 const openPlatforms: NodePlatform[] = [];
 
 beforeAll(async () => {
-  server = await startDeviceManagementServer({ port: 0 });
+  const ca = createThrowawayCa('Kiosk Setup heartbeat test CA');
+  server = await startDeviceManagementServer({ port: 0, ca });
+  const certificate = ca.issueServerCertificate(['127.0.0.1']);
+  redirector = createServer(
+    { cert: certificate.certPem, key: certificate.keyPem },
+    (request, response) => {
+      redirectorRequests.push(`${request.method} ${request.url}`);
+      response.writeHead(redirectStatus, { Location: `https://127.0.0.1:${server.port}/api/dd/` });
+      response.end();
+    },
+  );
+  await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+  redirectorHost = `127.0.0.1:${(redirector.address() as AddressInfo).port}`;
 }, 60_000);
 
 afterAll(async () => {
+  redirector.closeAllConnections();
+  await new Promise<void>((resolve) => redirector.close(() => resolve()));
   await server.close();
 });
 
 /** A fresh execution context on its own temp folder, trusting the server's CA unless told. */
-async function startContext(trustServerCa = true): Promise<ExecutionContext> {
+async function startContext(
+  trustServerCa = true,
+  deviceManagementHost = `127.0.0.1:${server.port}`,
+): Promise<ExecutionContext> {
   let modules: ContextModules | undefined;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -58,7 +84,7 @@ async function startContext(trustServerCa = true): Promise<ExecutionContext> {
     trustedCaPem: trustServerCa ? server.caCertPem : undefined,
   });
   openPlatforms.push(node);
-  settings.overrideSettings({ ...testSettings, deviceManagementHost: `127.0.0.1:${server.port}` });
+  settings.overrideSettings({ ...testSettings, deviceManagementHost });
   const records: LogRecord[] = [];
   logger.onLogRecord((record) => records.push(record));
   return { APIManager: apiManager.APIManager, node, records };
@@ -67,6 +93,7 @@ async function startContext(trustServerCa = true): Promise<ExecutionContext> {
 beforeEach(async () => {
   server.clear();
   server.setMode('ok');
+  redirectorRequests = [];
   consoleLines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     consoleLines.push(args.map(String).join(' '));
@@ -160,6 +187,25 @@ describe('APIManager.triggerHeartbeat: the reply', () => {
     expect(recordOf('failed to load  JSON').error).toMatchObject(error);
   });
 
+  it.each([302, 307])(
+    'counts a redirect with status %i as a failure, sending nothing to its target',
+    async (status) => {
+      redirectStatus = status;
+      const redirected = await startContext(true, redirectorHost);
+      await writeStateFile(redirected.node.documentsDirectory, '{"customDeviceID":"abc"}');
+      await redirected.APIManager.triggerHeartbeat();
+      expect(redirectorRequests).toEqual(['POST /api/dd/']);
+      expect(server.heartbeats()).toEqual([]);
+      expect(lines('FileService', redirected.records)).toEqual([
+        `Error: Received status code ${status}`,
+      ]);
+      expect(lines('triggerHeartbeat', redirected.records)).toEqual([
+        `requestBodyString: ${abcBody}`,
+        'failed to load  JSON',
+      ]);
+    },
+  );
+
   it('refuses a server whose certificate comes from a CA the platform does not trust', async () => {
     const untrusting = await startContext(false);
     await writeStateFile(untrusting.node.documentsDirectory, '{"customDeviceID":"abc"}');
@@ -234,6 +280,23 @@ describe('APIManager.triggerHeartbeat without a usable state', () => {
     expect(server.heartbeats()).toEqual([]);
   });
 
+  it.each<[string, string | null]>([
+    ['no state file', null],
+    ['a state without a device ID', '{"associatedAppPackageName":"com.example.kiosk"}'],
+  ])(
+    'loads again at the next heartbeat after %s, once the host has written it',
+    async (_name, content) => {
+      if (content !== null) await writeState(content);
+      await context.APIManager.triggerHeartbeat();
+      expect(server.heartbeats()).toEqual([]);
+
+      await writeState('{"customDeviceID":"abc"}');
+      await context.APIManager.triggerHeartbeat();
+      expect(server.heartbeats().map((heartbeat) => heartbeat.body)).toEqual([abcBody]);
+      expect(consoleLines).toEqual(['HEARTBEAT TRIGGERED for deviceId: abc']);
+    },
+  );
+
   it('sends nothing when the state cannot be loaded, and loads again next time', async () => {
     await writeState('{"customDeviceID":7}');
     await expect(context.APIManager.triggerHeartbeat()).resolves.toBeUndefined();
@@ -293,6 +356,36 @@ describe('APIManager.init', () => {
     await manager.init();
     expect(loads()).toHaveLength(2);
     expect(manager.appState?.customDeviceID).toBe('abc');
+  });
+
+  it('loads again while the loaded state has no device ID, and keeps it once it has one', async () => {
+    const manager = context.APIManager.instance;
+    await manager.init();
+    await writeState('{"associatedAppPackageName":"com.example.kiosk"}');
+    await manager.init();
+    expect(manager.appState).toEqual({
+      customDeviceID: null,
+      associatedAppPackageName: 'com.example.kiosk',
+    });
+    await writeState('{"customDeviceID":"abc"}');
+    await manager.init();
+    expect(manager.appState?.customDeviceID).toBe('abc');
+    expect(loads()).toEqual([
+      'persistent_state state does not exists',
+      'persistent_state state file exists',
+      'persistent_state state file exists',
+    ]);
+
+    await writeState('{"customDeviceID":"changed"}');
+    await manager.init();
+    expect(manager.appState?.customDeviceID).toBe('abc');
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('reads a missing file once for two calls made before the load has finished', async () => {
+    const manager = context.APIManager.instance;
+    await Promise.all([manager.init(), manager.init()]);
+    expect(loads()).toHaveLength(1);
   });
 
   it('does not read a changed file again after a load has succeeded', async () => {

@@ -39,8 +39,9 @@ export class APIManager {
   }
 
   /**
-   * Loads the state on the first call; once a load has succeeded, does nothing. Callers that
-   * overlap share the one load under way; after a failed load the next call loads again.
+   * Loads the state on the first call; once a load has given a device ID, does nothing.
+   * Callers that overlap share the one load under way; after a failed load, or one without a
+   * device ID, the next call loads again.
    */
   init(): Promise<void> {
     if (this._initialised) return Promise.resolve();
@@ -66,7 +67,10 @@ export class APIManager {
       );
     }
     this.appState = state;
-    this._initialised = true;
+    // Without a device ID the kiosk cannot be served: the host may not have written the file
+    // yet, and the context (on Android, the process) outlives the screen, so the next call
+    // loads it again.
+    this._initialised = state.customDeviceID !== null;
   }
 
   /** True when the tablet has a mobile or Wi-Fi connection. */

@@ -8,6 +8,7 @@ import { HttpUtils } from './http_utils';
 
 interface ReceivedRequest {
   method: string;
+  path: string;
   rawHeaders: string[];
   body: Buffer;
 }
@@ -41,7 +42,12 @@ function writePiece(response: ServerResponse, bytes: number[]): Promise<void> {
 beforeAll(async () => {
   server = createServer((request, response) => {
     void readBody(request).then(async (body) => {
-      received.push({ method: request.method ?? '', rawHeaders: request.rawHeaders, body });
+      received.push({
+        method: request.method ?? '',
+        path: request.url ?? '',
+        rawHeaders: request.rawHeaders,
+        body,
+      });
       await answer(response);
     });
   });
@@ -171,6 +177,34 @@ describe('HttpUtils.postForStringWithCustomRequestBody: the status', () => {
       }),
     ]);
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'does not follow a redirect with status %i: the target receives nothing',
+    async (status) => {
+      // The target would answer as a healthy endpoint does.
+      answer = (response) => {
+        const path = received[received.length - 1].path;
+        if (path === '/target') {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end('{"status":"ok"}');
+          return;
+        }
+        response.writeHead(status, { Location: `${baseUrl}/target` });
+        response.end('moved');
+      };
+      expect(await post()).toBe('null');
+      expect(received.map((request) => `${request.method} ${request.path}`)).toEqual([
+        'POST /api/dd/',
+      ]);
+      expect(records).toEqual([
+        expect.objectContaining({
+          loggerName: 'FileService',
+          message: `Error: Received status code ${status}`,
+          error: `${status}`,
+        }),
+      ]);
+    },
+  );
 
   it('reads the body before it looks at the status', async () => {
     // The error page is not UTF-8: the call fails on it even though the status is 404.

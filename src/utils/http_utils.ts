@@ -30,6 +30,11 @@ export class HttpUtils {
       method: 'POST',
       headers: Object.entries(headers),
       body: bytes,
+      // A redirect is an answer like any other status outside 2xx: following it would turn
+      // the POST into a GET of the target, or re-send the body to wherever it points. Node's
+      // and Expo's fetch then give the 3xx itself; the browser gives an opaque redirect, whose
+      // status reads 0.
+      redirect: 'manual',
       signal: options.signal,
     });
     // The body is always read before the status is looked at.

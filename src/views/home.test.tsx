@@ -284,6 +284,30 @@ describe('Home: the button and removal', () => {
     ).toHaveLength(1);
   });
 
+  it('loads the state file written after a start without one, at the next start and tap', async () => {
+    const first = await startHome();
+    const { tablet } = first;
+    await waitFor(() =>
+      expect(lines('triggerHeartbeat')).toContain('no device ID, skipping heartbeat'),
+    );
+    expect(launches(tablet)).toEqual([]);
+
+    // The host writes the file into the folder the first load made; the context lives on, as
+    // it does on Android after Back.
+    await tablet.fileSystem.writeFile(
+      `${stateDirectory}/persistent_state.json`,
+      JSON.stringify(kioskState()),
+    );
+    fireEvent.press(screen.getByTestId('open-associated-app'));
+    await waitFor(() => expect(launches(tablet)).toHaveLength(1));
+
+    first.unmount();
+    renderApp({ initialRouteName: 'home', tablet, settings: settings() });
+    await waitFor(() => expect(received()).toHaveLength(1));
+    await waitFor(() => expect(launches(tablet)).toHaveLength(2));
+    expect(tablet.appLauncher.openedPackages).toEqual(['com.example.kiosk', 'com.example.kiosk']);
+  });
+
   it('schedules nothing for a screen removed before its scheduling step', async () => {
     const tablet = await prepareTablet({ state: kioskState() });
     const view = renderApp({ tablet, settings: settings() });

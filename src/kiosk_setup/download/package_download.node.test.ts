@@ -7,8 +7,14 @@ import {
   type KioskSoftwareMode,
   type KioskSoftwareServer,
 } from '../../../devices/kiosk_software_server';
-import { FeedServer } from '../../../test/feed_server';
+import { FeedServer, type HeldExchange, zipSignature } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
+import type { FileSystem } from '../../platform/services';
+import { MemoryFileStore } from '../../platform/simulated/memory_file_store';
+import {
+  SimulatedFileSystem,
+  simulatedFolders,
+} from '../../platform/simulated/simulated_file_system';
 import { probeContentLength } from './content_length_probe';
 import { InvalidExtensionError, packageUrl } from './package_address';
 import { downloadPackage, type DownloadProgress } from './package_download';
@@ -118,6 +124,28 @@ describe('a complete transfer', () => {
     expect((await readFile(target)).byteLength).toBe(100);
   });
 
+  it('follows a package host that redirects to where the file lies', async () => {
+    const feed = await FeedServer.start();
+    try {
+      const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+      const first = await feed.nextGet();
+      first.head(302, { Location: '/mirror/app-release.apk' });
+      await first.end();
+      const second = await feed.nextGet();
+      second.head(200, { 'Content-Length': '100' });
+      await second.send(100);
+      await second.end();
+      expect(await result).toEqual({ receivedBytes: 100, expectedLength: 100 });
+      expect(feed.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /kiosk/BrackwaterKiosk/app-release.apk',
+        'GET /mirror/app-release.apk',
+      ]);
+    } finally {
+      await feed.close();
+    }
+    expect((await readFile(target)).byteLength).toBe(100);
+  });
+
   it('replaces the package of an earlier download', async () => {
     await writeFile(target, 'an older package');
     await download().result;
@@ -125,8 +153,77 @@ describe('a complete transfer', () => {
   });
 });
 
+/** A fetch that answers every request with a reply built here, over a stream of these pieces. */
+function fetchAnswering(headers: Record<string, string>, pieces: Uint8Array[]): typeof fetch {
+  return async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const piece of pieces) controller.enqueue(piece);
+          controller.close();
+        },
+      }),
+      { status: 200, headers },
+    );
+}
+
+/** One transfer over the given fetch and length probe, into the external storage folder. */
+function downloadOver(
+  httpFetch: typeof fetch,
+  probeLength: (url: string) => Promise<number | null>,
+) {
+  const progress: DownloadProgress[] = [];
+  const result = downloadPackage({
+    url: packageUrl(server.kioskBaseAddress, 'BrackwaterKiosk'),
+    targetPath: target,
+    fetch: httpFetch,
+    fileSystem: node.fileSystem,
+    probeLength,
+    onChunk: (step) => progress.push(step),
+  });
+  return { result, progress };
+}
+
+describe('a length of 0', () => {
+  const body = [zipSignature, new Uint8Array(96)];
+
+  it.each<[string, Record<string, string>, number | null]>([
+    ['the GET', { 'content-length': '0' }, null],
+    ['the HEAD probe', {}, 0],
+  ])('from %s counts as no expected length', async (_source, headers, probed) => {
+    const probe = jest.fn(async () => probed);
+    const { result, progress } = downloadOver(fetchAnswering(headers, body), probe);
+    expect(await result).toEqual({ receivedBytes: 100, expectedLength: null });
+    expect(progress).toEqual([
+      { receivedBytes: 4, expectedLength: null },
+      { receivedBytes: 100, expectedLength: null },
+    ]);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a failed transfer', () => {
   const lastGood = 'the last good package';
+
+  it('refuses a body that ends cleanly before its announced length', async () => {
+    // Expo's fetch on Android ends the stream this way when the connection breaks off before
+    // the body is first read: what had arrived is handed over as the whole body.
+    await writeFile(target, lastGood);
+    const half = [zipSignature, new Uint8Array(496)];
+    const { result } = downloadOver(fetchAnswering({ 'content-length': '1000' }, half), async () =>
+      Promise.reject(new Error('not asked')),
+    );
+    await expect(result).rejects.toThrow('The transfer ended after 500 of 1000 bytes');
+    expect(await readFile(target, 'utf8')).toBe(lastGood);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('does not hold a compressed body to the length of its compressed form', async () => {
+    const decoded = [zipSignature, new Uint8Array(496)];
+    const headers = { 'content-length': '1000', 'content-encoding': 'gzip' };
+    const { result } = downloadOver(fetchAnswering(headers, decoded), async () => null);
+    expect(await result).toEqual({ receivedBytes: 500, expectedLength: 1000 });
+  });
 
   it.each<[string, KioskSoftwareMode, string, RegExp]>([
     ['a 404', 'notFound', 'BrackwaterKiosk', /^HTTP 404$/],
@@ -156,6 +253,169 @@ describe('a failed transfer', () => {
     target = join(node.externalStorageDirectory, 'missing', 'app-release.apk');
     await expect(download().result).rejects.toThrow('ENOENT');
     expect(await externalFiles()).toEqual([]);
+  });
+});
+
+describe('a body that is no app package', () => {
+  const lastGood = 'the last good package';
+  let feed: FeedServer;
+
+  beforeEach(async () => {
+    feed = await FeedServer.start();
+    await writeFile(target, lastGood);
+    // The answers announce no length, and the feed answers the HEAD probe with 404.
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await feed.close();
+  });
+
+  /** A transfer from the feed whose 200 answer brings these pieces. */
+  async function transferOf(pieces: (string | number[])[]) {
+    const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+    const get = await feed.nextGet();
+    get.head(200);
+    for (const piece of pieces) {
+      await get.send(typeof piece === 'string' ? Buffer.from(piece) : Uint8Array.from(piece));
+    }
+    await get.end();
+    return result;
+  }
+
+  it.each<[string, (string | number[])[]]>([
+    ["a captive portal's login page", ['<!DOCTYPE html><html><body>Guest Wi-Fi login']],
+    ['an empty body', []],
+    ['a body shorter than the signature', [[0x50, 0x4b, 0x03]]],
+    [
+      'a signature wrong in its last byte',
+      [
+        [0x50, 0x4b, 0x03],
+        [0x05, 0x00, 0x00],
+      ],
+    ],
+  ])('refuses %s and keeps the last good package', async (_case, pieces) => {
+    await expect(transferOf(pieces)).rejects.toThrow('The server sent no app package');
+    expect(await readFile(target, 'utf8')).toBe(lastGood);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('takes a package whose signature arrives split over pieces', async () => {
+    const pieces = [[0x50], [0x4b, 0x03], [0x04, 0x14, 0x00]];
+    expect(await transferOf(pieces)).toEqual({ receivedBytes: 6, expectedLength: null });
+    expect([...(await readFile(target))]).toEqual(pieces.flat());
+  });
+});
+
+describe('two transfers at once', () => {
+  interface Storage {
+    fileSystem: FileSystem;
+    folder: string;
+    read(path: string): Promise<Uint8Array>;
+    list(): Promise<string[]>;
+  }
+
+  const storages: [string, () => Storage][] = [
+    [
+      'real files',
+      () => ({
+        fileSystem: node.fileSystem,
+        folder: node.externalStorageDirectory,
+        read: (path) => readFile(path),
+        list: externalFiles,
+      }),
+    ],
+    [
+      "the simulated tablet's files",
+      () => {
+        const fileSystem = new SimulatedFileSystem(new MemoryFileStore());
+        const folder = simulatedFolders.externalStorage;
+        return {
+          fileSystem,
+          folder,
+          read: (path) => fileSystem.readBytes(path),
+          list: async () => (await fileSystem.listFiles(folder)).map((file) => file.name),
+        };
+      },
+    ],
+  ];
+
+  /** A package's bytes: the ZIP signature, then a pattern that differs by step. */
+  function packageOf(step: number): Uint8Array {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, index) => (index * step) & 0xff);
+    bytes.set(zipSignature);
+    return bytes;
+  }
+  const earlierBody = packageOf(7);
+  const laterBody = packageOf(11);
+
+  /** Two transfers to one target, both half done, the earlier one started first. */
+  async function twoHalfDone(storage: Storage, feed: FeedServer) {
+    const packagePath = `${storage.folder}/app-release.apk`;
+    const start = () =>
+      downloadPackage({
+        url: packageUrl(feed.baseAddress, 'BrackwaterKiosk'),
+        targetPath: packagePath,
+        fetch: node.fetch,
+        fileSystem: storage.fileSystem,
+        probeLength: async () => null,
+        onChunk: () => undefined,
+      });
+    const transfers = [];
+    for (const body of [earlierBody, laterBody]) {
+      const result = start();
+      const get = await feed.nextGet();
+      get.head(200, { 'Content-Length': String(body.length) });
+      await get.send(body.subarray(0, 500));
+      transfers.push({ result, get, body });
+    }
+    return { packagePath, earlier: transfers[0], later: transfers[1] };
+  }
+
+  async function finish(transfer: { get: HeldExchange; body: Uint8Array }) {
+    await transfer.get.send(transfer.body.subarray(500));
+    await transfer.get.end();
+  }
+
+  describe.each(storages)('on %s', (_name, makeStorage) => {
+    let feed: FeedServer;
+    let storage: Storage;
+
+    beforeEach(async () => {
+      feed = await FeedServer.start();
+      storage = makeStorage();
+    });
+
+    afterEach(async () => {
+      await feed.close();
+    });
+
+    it('stores each whole body in turn when the earlier one finishes first', async () => {
+      const { packagePath, earlier, later } = await twoHalfDone(storage, feed);
+      await finish(earlier);
+      await earlier.result;
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(earlierBody));
+
+      await finish(later);
+      await later.result;
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(laterBody));
+      expect(await storage.list()).toEqual(['app-release.apk']);
+    });
+
+    it('keeps the later package when the earlier transfer finishes after it', async () => {
+      const { packagePath, earlier, later } = await twoHalfDone(storage, feed);
+      await finish(later);
+      await later.result;
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(laterBody));
+
+      await finish(earlier);
+      await expect(earlier.result).rejects.toThrow(
+        'A later download has already stored its package',
+      );
+      expect(sha256(await storage.read(packagePath))).toBe(sha256(laterBody));
+      expect(await storage.list()).toEqual(['app-release.apk']);
+    });
   });
 });
 

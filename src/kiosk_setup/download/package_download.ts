@@ -1,12 +1,13 @@
-// One transfer of a kiosk package: GET the address, stream the body into a temporary file
-// beside the target, and move it over the target only once the whole body has arrived. A
-// failed transfer so never leaves a truncated package behind, nor destroys the last good one.
+// One transfer of a kiosk package: GET the address, stream the body into a temporary file of
+// the transfer's own beside the target, and move it over the target only once the whole body
+// has arrived. A failed transfer so never leaves a truncated package behind, nor destroys the
+// last good one, and overlapping transfers never share a file.
 // The download screen, the tests and the benchmark all drive this same code.
 import type { FileSink, FileSystem } from '../../platform/services';
 import { parseContentLength } from './content_length_probe';
-
-/** The temporary file is the target's name with this suffix, in the same folder. */
-export const partialFileSuffix = '.part';
+import { DownloadError } from './download_error';
+import { PackageSignatureCheck } from './package_signature';
+import { placePackage, startTransfer } from './package_placement';
 
 /** The longest wait for the server's answer or for the next piece of the body. */
 export const defaultIdleTimeoutMs = 30_000;
@@ -34,13 +35,7 @@ export interface PackageDownloadRequest {
   idleTimeoutMs?: number;
 }
 
-/** A transfer that failed for a reason of its own (not an error of the client or the disk). */
-export class DownloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadError';
-  }
-}
+export { DownloadError };
 
 /** Gives up a transfer when the server stays silent too long, and cancels the request. */
 class IdleBound {
@@ -83,9 +78,15 @@ function exactLength(response: Response, contentLength: number | null): number |
   return identity ? contentLength : null;
 }
 
+/** A length of 0 says nothing about a package: its progress is shown as a byte count. */
+function usableLength(length: number | null): number | null {
+  return length === 0 ? null : length;
+}
+
 async function streamInto(
   body: ReadableStream<Uint8Array> | null,
   sink: FileSink,
+  signature: PackageSignatureCheck,
   idle: IdleBound,
   onChunk: (receivedBytes: number) => void,
 ): Promise<number> {
@@ -97,6 +98,8 @@ async function streamInto(
       const { done, value } = await idle.wait(reader.read());
       if (done) return receivedBytes;
       const chunk = asBytes(value);
+      // Nothing that is not a package is written; a page that is not one stops at once.
+      signature.take(chunk);
       receivedBytes += chunk.byteLength;
       await sink.append(chunk);
       onChunk(receivedBytes);
@@ -127,7 +130,8 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
   const { url, targetPath, fileSystem } = request;
   const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const idle = new IdleBound(idleTimeoutMs);
-  const partialPath = targetPath + partialFileSuffix;
+  const slot = startTransfer(targetPath);
+  const { partialPath } = slot;
 
   const response = await idle.wait(request.fetch(url, { signal: idle.signal }));
   if (response.status < 200 || response.status > 299) {
@@ -139,19 +143,26 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
   try {
     sink = await fileSystem.openWrite(partialPath);
     const contentLength = parseContentLength(response.headers.get('content-length'));
-    const expectedLength = contentLength ?? (await request.probeLength(url, idleTimeoutMs));
-    const receivedBytes = await streamInto(response.body, sink, idle, (received) =>
+    const expectedLength =
+      usableLength(contentLength) ?? usableLength(await request.probeLength(url, idleTimeoutMs));
+    const signature = new PackageSignatureCheck();
+    const receivedBytes = await streamInto(response.body, sink, signature, idle, (received) =>
       request.onChunk({ receivedBytes: received, expectedLength }),
     );
     const written = sink;
     sink = null;
     await written.close();
 
+    // Node's and the browser's fetch fail a body cut short; Expo's on Android hands over what
+    // had arrived as the whole body when the connection broke off before the first read.
     const exact = exactLength(response, contentLength);
     if (exact !== null && receivedBytes < exact) {
       throw new DownloadError(`The transfer ended after ${receivedBytes} of ${exact} bytes`);
     }
-    await fileSystem.rename(partialPath, targetPath);
+    signature.finish();
+    if (!(await placePackage(slot, fileSystem))) {
+      throw new DownloadError('A later download has already stored its package');
+    }
     return { receivedBytes, expectedLength };
   } catch (error) {
     await discardPartial(sink, partialPath, fileSystem);

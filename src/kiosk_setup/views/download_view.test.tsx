@@ -9,12 +9,15 @@ import {
   typeExtension,
 } from '../../../test/download_steps';
 import { FeedServer, type HeldExchange } from '../../../test/feed_server';
+import { pushFromOutside } from '../../../test/probe_screen';
+import { zipSignature } from '../../../test/feed_server';
 import { closeAppWhileNoticeSlides, settle } from '../../../test/render_app';
 import type { PermissionAnswer } from '../../platform/services';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { appTheme } from '../../theme';
 import { onUncaughtError } from '../../ui/uncaught';
+import { DownloadView } from './download_view';
 
 const packagePath = `${simulatedFolders.externalStorage}/app-release.apk`;
 
@@ -22,8 +25,11 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
+/** A package's bytes: the ZIP signature, then a pattern that differs by seed. */
 function bytesOf(length: number, seed: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, index) => (index * 7 + seed) & 0xff);
+  const bytes = Uint8Array.from({ length }, (_, index) => (index * 7 + seed) & 0xff);
+  bytes.set(zipSignature.subarray(0, length));
+  return bytes;
 }
 
 async function externalFiles(tablet: SimulatedTablet): Promise<string[]> {
@@ -233,6 +239,16 @@ describe('the progress', () => {
     }
   });
 
+  it('counts bytes when HEAD announces a length of 0', async () => {
+    server.headAnswer = { status: 200, headers: { 'content-length': '0' } };
+    await openDownloadView(server);
+    const get = await startDownload();
+    get.head(200);
+    await during(get.send(300));
+    expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
+    expect(screen.queryByTestId('download-percentage-section')).toBeNull();
+  });
+
   it('takes the length from HEAD and shows more than 100% for a longer body', async () => {
     server.headAnswer = { status: 200, headers: { 'content-length': '1000' } };
     await openDownloadView(server);
@@ -284,6 +300,24 @@ describe('a failed download', () => {
     expect(screen.getByTestId('download-entry')).toBeTruthy();
     expect(tablet.packageInstaller.received).toEqual([]);
     expect(await externalFiles(tablet)).toEqual([]);
+    closeAppWhileNoticeSlides();
+  });
+
+  it("refuses a captive portal's page and keeps the last good package", async () => {
+    const { tablet } = await openDownloadView(server);
+    const good = bytesOf(1000, 5);
+    await completeDownload(tablet, good);
+
+    pressDownload();
+    const get = await during(server.nextGet());
+    const page = new TextEncoder().encode('<html><body>Guest Wi-Fi login');
+    get.head(200, { 'content-type': 'text/html', 'content-length': String(page.length) });
+    await during(get.send(page));
+    await during(get.end());
+    expect(await screen.findByText('Download failed: The server sent no app package')).toBeTruthy();
+    expect(tablet.packageInstaller.received).toHaveLength(1);
+    expect(await externalFiles(tablet)).toEqual(['app-release.apk']);
+    expect(sha256(await tablet.fileSystem.readBytes(packagePath))).toBe(sha256(good));
     closeAppWhileNoticeSlides();
   });
 
@@ -352,16 +386,70 @@ describe('a failed download', () => {
 
 describe('leaving the page during a download', () => {
   /** A download of 1000 bytes under way at 40% when the page is popped. */
-  async function leaveAtFortyPercent() {
-    const { tablet, pressBack } = await openDownloadView(server);
+  async function leaveAtFortyPercent(body = bytesOf(1000, 1)) {
+    const view = await openDownloadView(server);
+    const { tablet, pressBack } = view;
     const get = await startDownload();
-    get.head(200, { 'content-length': '1000' });
-    await during(get.send(400));
+    get.head(200, { 'content-length': String(body.length) });
+    await during(get.send(body.subarray(0, 400)));
     await screen.findByText('40%');
     act(() => pressBack());
     await waitFor(() => expect(screen.queryByTestId('download-percentage-section')).toBeNull());
-    return { tablet, get };
+    return { view, tablet, get };
   }
+
+  /** The page left at 40%, then a new download page with a second download at 20%. */
+  async function downloadAgainAfterLeaving() {
+    const left = bytesOf(1000, 1);
+    const again = bytesOf(1000, 2);
+    const { view, tablet, get: leftGet } = await leaveAtFortyPercent(left);
+    act(() => pushFromOutside(view.navigationRef.current!, DownloadView));
+    await screen.findByTestId('download-entry');
+    const againGet = await startDownload();
+    againGet.head(200, { 'content-length': String(again.length) });
+    await during(againGet.send(again.subarray(0, 200)));
+    await screen.findByText('20%');
+    const finish = async (get: HeldExchange, body: Uint8Array, from: number) => {
+      await during(get.send(body.subarray(from)));
+      await during(get.end());
+    };
+    const packageHash = async () => sha256(await tablet.fileSystem.readBytes(packagePath));
+    return {
+      tablet,
+      packageHash,
+      finishLeft: () => finish(leftGet, left, 400),
+      finishAgain: () => finish(againGet, again, 200),
+      leftHash: sha256(left),
+      againHash: sha256(again),
+    };
+  }
+
+  it('keeps the two transfers apart when the left one finishes first', async () => {
+    const run = await downloadAgainAfterLeaving();
+    await run.finishLeft();
+    await waitFor(async () => expect(await run.packageHash()).toBe(run.leftHash));
+    expect(run.tablet.packageInstaller.received).toEqual([]);
+
+    await run.finishAgain();
+    await waitFor(() => expect(run.tablet.packageInstaller.received).toHaveLength(1));
+    expect(await run.packageHash()).toBe(run.againHash);
+    expect(await externalFiles(run.tablet)).toEqual(['app-release.apk']);
+    expect(screen.queryByText(/^Download failed/)).toBeNull();
+  });
+
+  it('does not replace the package handed to the installer with the left transfer', async () => {
+    const run = await downloadAgainAfterLeaving();
+    await run.finishAgain();
+    await waitFor(() => expect(run.tablet.packageInstaller.received).toHaveLength(1));
+    expect(await run.packageHash()).toBe(run.againHash);
+
+    await run.finishLeft();
+    await waitFor(async () => expect(await externalFiles(run.tablet)).toEqual(['app-release.apk']));
+    await settle();
+    expect(await run.packageHash()).toBe(run.againHash);
+    expect(run.tablet.packageInstaller.received).toHaveLength(1);
+    expect(screen.queryByText(/^Download failed/)).toBeNull();
+  });
 
   it('finishes the file but does not start the installer over another page', async () => {
     const { tablet, get } = await leaveAtFortyPercent();
@@ -376,8 +464,7 @@ describe('leaving the page during a download', () => {
   it('shows no notice over another page when the download then fails', async () => {
     const { tablet, get } = await leaveAtFortyPercent();
     get.cutOff();
-    const partial = `${packagePath}.part`;
-    await waitFor(async () => expect(await tablet.fileSystem.fileExists(partial)).toBe(false));
+    await waitFor(async () => expect(await externalFiles(tablet)).toEqual([]));
     await settle();
     expect(screen.queryByText(/^Download failed/)).toBeNull();
     expect(tablet.packageInstaller.received).toEqual([]);

@@ -124,6 +124,37 @@ describe('SimulatedAlarms: firings in the background context', () => {
     expect(bodies()).toEqual([heartbeatBody('kiosk-7')]);
   });
 
+  it("passes on a failure's cause and stack from the background context", async () => {
+    await writeStateFile(node.documentsDirectory, JSON.stringify({ customDeviceID: 'kiosk-7' }));
+    // This context does not trust the server's CA: the TLS handshake fails.
+    const untrusting = new SimulatedAlarms({ realTimers: false });
+    const received: BackgroundEvent[] = [];
+    untrusting.backgroundEvents.add((event) => received.push(event));
+    try {
+      expect(await untrusting.initialize()).toBe(true);
+      expect(await untrusting.periodic(heartbeatAlarmOptions())).toBe(true);
+      await untrusting.advance(60000);
+    } finally {
+      await untrusting.shutdown();
+    }
+
+    const failure = received.find(
+      (event) => event.kind === 'log' && event.record.message === 'failed to load  JSON',
+    );
+    if (failure?.kind !== 'log') throw new Error('No "failed to load  JSON" record');
+    const cause = { message: expect.any(String), code: expect.stringMatching(/CERT|SIGNATURE/) };
+    expect(failure.record.errorData).toMatchObject({
+      name: 'TypeError',
+      message: 'fetch failed',
+      stack: expect.stringContaining('fetch failed'),
+      cause: { ...cause, stack: expect.any(String) },
+    });
+    const causeMessage = failure.record.errorData?.cause?.message ?? '';
+    expect(failure.record.error).toContain('TypeError: fetch failed');
+    expect(failure.record.error).toContain(causeMessage);
+    expect(bodies()).toEqual([]);
+  });
+
   it('reports a callback name that the background context does not know as uncaught there', async () => {
     await schedule({ callbackName: 'noSuchCallback' });
     await alarms.advance(60000);

@@ -7,7 +7,9 @@ import { onUncaughtError, reportUncaughtError } from '../../../ui/uncaught';
 import { backgroundCallback } from '../../background_callbacks';
 import { setUpBackgroundContext } from '../../background_context';
 import {
+  describeErrorData,
   errorToData,
+  isErrorLike,
   type BackgroundContextConfig,
   type BackgroundLogRecord,
   type BackgroundPort,
@@ -18,8 +20,9 @@ import { RelayedFileSystem } from './relayed_file_system';
 /** The context's HTTP client; the host decides how it trusts servers. */
 export type FetchFactory = (config: BackgroundContextConfig) => typeof fetch;
 
+/** A value as text; an error with its causes. */
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (isErrorLike(error)) return describeErrorData(errorToData(error));
   return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
 }
 
@@ -31,6 +34,7 @@ function recordToData(record: LogRecord): BackgroundLogRecord {
     time: record.time,
   };
   if (record.error !== undefined) data.error = describe(record.error);
+  if (isErrorLike(record.error)) data.errorData = errorToData(record.error);
   if (record.stackTrace !== undefined) data.stackTrace = record.stackTrace;
   return data;
 }

@@ -4,11 +4,17 @@
 import type { Settings } from '../../../settings';
 import type { ConnectionKind } from '../../services';
 
-/** An error as data; the receiving side rebuilds an Error with the same name and message. */
+/**
+ * An error as data; the receiving side rebuilds an Error with the same name, message, code,
+ * stack and causes. Clients often wrap the real reason ("fetch failed") in a cause.
+ */
 export interface ErrorData {
   name: string;
   message: string;
+  /** What the platform calls the failure (ENOENT, UNABLE_TO_VERIFY_LEAF_SIGNATURE, …). */
+  code?: string | number;
   stack?: string;
+  cause?: ErrorData;
 }
 
 export interface BackgroundContextConfig {
@@ -44,8 +50,10 @@ export interface BackgroundLogRecord {
   loggerName: string;
   level: 'info' | 'severe';
   message: string;
-  /** The record's error object, written out as text. */
+  /** The record's error object, written out as text with its causes. */
   error?: string;
+  /** The same error as data, when it is one: with its code, stack and causes. */
+  errorData?: ErrorData;
   stackTrace?: string;
   time: number;
 }
@@ -58,20 +66,56 @@ export type FromBackground =
   | { type: 'runFinished'; runId: number }
   | { type: 'fileSystemCall'; callId: number; operation: FileSystemOperation; args: unknown[] };
 
+interface ErrorLike {
+  name?: unknown;
+  message: string;
+  code?: unknown;
+  stack?: unknown;
+  cause?: unknown;
+}
+
+/** Errors are recognised by their shape: one made in another realm is no instance of ours. */
+export function isErrorLike(value: unknown): value is ErrorLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
+
 export function errorToData(error: unknown): ErrorData {
-  if (error instanceof Error) {
-    const data: ErrorData = { name: error.name, message: error.message };
-    if (error.stack !== undefined) data.stack = error.stack;
-    return data;
+  return toData(error, new Set());
+}
+
+function toData(error: unknown, seen: Set<unknown>): ErrorData {
+  if (!isErrorLike(error)) return { name: 'Error', message: String(error) };
+  seen.add(error);
+  const data: ErrorData = {
+    name: typeof error.name === 'string' ? error.name : 'Error',
+    message: error.message,
+  };
+  if (typeof error.code === 'string' || typeof error.code === 'number') data.code = error.code;
+  if (typeof error.stack === 'string') data.stack = error.stack;
+  // A chain that leads back to an error already written ends there.
+  if (error.cause !== undefined && !seen.has(error.cause)) {
+    data.cause = toData(error.cause, seen);
   }
-  return { name: 'Error', message: String(error) };
+  return data;
 }
 
 export function errorFromData(data: ErrorData): Error {
-  const error = new Error(data.message);
+  const error: Error & { code?: string | number } = new Error(data.message);
   error.name = data.name;
+  if (data.code !== undefined) error.code = data.code;
   if (data.stack !== undefined) error.stack = data.stack;
+  if (data.cause !== undefined) error.cause = errorFromData(data.cause);
   return error;
+}
+
+/** "Name: message", then each cause in turn. */
+export function describeErrorData(data: ErrorData): string {
+  const own = `${data.name}: ${data.message}`;
+  return data.cause === undefined ? own : `${own}, caused by ${describeErrorData(data.cause)}`;
 }
 
 /** One end of the link to a background context, as the UI context sees it. */
