@@ -209,6 +209,9 @@ export class _DownloadViewState extends ScreenState {
               activeOutlineColor={primary}
               outlineStyle={{ borderRadius: 15 * s }}
               style={{ fontSize: 15 * s }}
+              // The extension is a case-sensitive path: typed as it is, never "corrected".
+              autoCapitalize="none"
+              autoCorrect={false}
               testID="download-extension"
             />
           </View>
