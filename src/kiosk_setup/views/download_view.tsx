@@ -96,6 +96,7 @@ export class _DownloadViewState extends ScreenState {
         url,
         targetPath,
         fetch: platform.http.fetch,
+        transfer: platform.http.downloadToFile,
         fileSystem: platform.fileSystem,
         probeLength: (address, timeoutMs) => this.getContentLength(address, timeoutMs),
         onChunk: (progress) => this._onChunk(progress),
