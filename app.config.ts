@@ -30,16 +30,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
-    // Downloads go to the app's private cache folder; no shared storage is touched.
+    // Downloads go to the app's private cache folder; no shared storage is touched. A public
+    // kiosk draws no overlays over other apps (the template asks for that permission).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
+    // The kiosk's state and logs stay on the tablet: no backup takes the app's files off it.
+    allowBackup: false,
   },
   plugins: [
     'react-native-background-fetch',
     ['./plugins/with_switch_cleartext', { switchPageAddress: env.SWITCH_PAGE_ADDRESS }],
     './plugins/with_launcher_queries',
+    ['./plugins/with_explicit_launch_link', { scheme: 'kiosksetup' }],
   ],
   web: {
     name: 'Kiosk Setup',

@@ -1,6 +1,7 @@
 // Checks the Android build as far as a machine without the Android SDK can: the Hermes bundle
-// builds, and the native project generates with the permissions, the deep-link scheme, the
-// launcher queries and the network security config in its manifest. The native project is
+// builds, and the native project generates with the permissions (and without the removed
+// ones), the deep-link scheme that web pages cannot open, backups off, the launcher queries
+// and the network security config in its manifest. The native project is
 // generated into a temporary copy of the repository, never into the repository itself.
 //
 //   npm run check:android            (KEEP_ANDROID_CHECK=1 keeps the temporary folder)
@@ -31,10 +32,15 @@ const requiredPermissions = [
   'INTERNET',
 ].map((name) => `android.permission.${name}`);
 
-/** Declared by libraries, removed again: the app uses no shared storage. */
-const removedPermissions = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(
-  (name) => `android.permission.${name}`,
-);
+/**
+ * Declared by libraries or the template, removed again: the app uses no shared storage and
+ * draws no overlays over other apps.
+ */
+const removedPermissions = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+].map((name) => `android.permission.${name}`);
 
 /** Folders of the repository that the generated project does not need. */
 const notCopied = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'e2e']);
@@ -118,16 +124,26 @@ async function checkManifest(projectFolder: string): Promise<void> {
   for (const name of requiredPermissions) expect(declared(name), `permission ${name}`);
   for (const name of removedPermissions) {
     expect(
-      permissions.some((p) => p.$['android:name'] === name && p.$['tools:node'] === 'remove'),
+      permissions.some((p) => p.$['android:name'] === name && p.$['tools:node'] === 'remove') &&
+        !declared(name),
       `permission ${name} removed from the merged manifest`,
     );
   }
 
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
-    (filter.data ?? []).map((data) => data.$['android:scheme']),
+  const linkFilters = (activity['intent-filter'] ?? []).filter((filter) =>
+    (filter.data ?? []).some((data) => data.$['android:scheme'] === appLinkScheme),
   );
-  expect(schemes.includes(appLinkScheme), `the main activity opens ${appLinkScheme}:// links`);
+  expect(linkFilters.length > 0, `the main activity opens ${appLinkScheme}:// links`);
+  expect(
+    linkFilters.every(
+      (filter) =>
+        !(filter.category ?? []).some(
+          (category) => category.$['android:name'] === 'android.intent.category.BROWSABLE',
+        ),
+    ),
+    `no web page can open ${appLinkScheme}:// links (the filter is not BROWSABLE)`,
+  );
 
   const queries = JSON.stringify(manifest.manifest.queries ?? []);
   expect(
@@ -137,6 +153,10 @@ async function checkManifest(projectFolder: string): Promise<void> {
   );
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  expect(
+    application.$['android:allowBackup'] === 'false',
+    "the app's files are kept out of backups (allowBackup off)",
+  );
   expect(
     application.$['android:networkSecurityConfig'] === '@xml/network_security_config',
     'the application names its network security config',

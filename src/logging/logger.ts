@@ -1,5 +1,6 @@
-// Named loggers. The app attaches no sink: records go only to whoever listens (tests, the
-// preview's device panel, a developer's console hook).
+// Named loggers. Records go to whoever listens: on a tablet the start-up step attaches the
+// console and log-file sink (platform/android/android_log_sink.ts); in the preview the device
+// panel listens, in tests the test.
 
 export type LogLevel = 'info' | 'severe';
 

@@ -39,6 +39,14 @@ export class APIManager {
   }
 
   /**
+   * An instance of its own, sharing nothing with `instance`: for the alarm's heartbeats where
+   * they run in the same JavaScript context as the screens (Android, while the app lives).
+   */
+  static detached(): APIManager {
+    return APIManager._privateConstructor();
+  }
+
+  /**
    * Loads the state on the first call; once a load has given a device ID, does nothing.
    * Callers that overlap share the one load under way; after a failed load, or one without a
    * device ID, the next call loads again.
@@ -83,14 +91,13 @@ export class APIManager {
     return 'https://' + getSettings().deviceManagementHost + '/api' + '/dd/';
   }
 
-  /** One heartbeat; the periodic alarm runs it with no arguments. */
-  static async triggerHeartbeat(): Promise<void> {
+  /** One heartbeat, with the context's instance unless given another. */
+  static async triggerHeartbeat(manager: APIManager = APIManager.instance): Promise<void> {
     const log = getLogger('triggerHeartbeat');
     const isOnline = await APIManager.checkIsOnline();
 
     // The state is loaded whether or not the tablet is online. A heartbeat that cannot know
     // the device ID says why and ends; the next one loads again.
-    const manager = APIManager.instance;
     try {
       await manager.init();
     } catch (error) {

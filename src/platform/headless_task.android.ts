@@ -6,11 +6,13 @@
 import BackgroundFetch from 'react-native-background-fetch';
 
 import { runAlarmTask } from './android/alarm_task_runner';
+import { attachAndroidLogSink } from './android/android_log_sink';
 import { androidServices } from './android/android_services';
 import { setUpBackgroundContext } from './background_context';
 
 export function registerHeadlessTask(): void {
   setUpBackgroundContext(androidServices);
+  attachAndroidLogSink();
   BackgroundFetch.registerHeadlessTask(async ({ taskId, timeout }) => {
     // Android's time for the task is up: it must be reported finished at once.
     if (timeout) {

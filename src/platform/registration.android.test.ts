@@ -4,6 +4,9 @@ import { recordInstalledServices } from '../../test/installed_services';
 import * as services from './services';
 import { register } from './registration';
 import { androidServices } from './android/android_services';
+import { detachAndroidLogSink } from './android/android_log_sink';
+import { registerHeadlessTask } from './headless_task';
+import { getLogger } from '../logging/logger';
 
 const everyService: services.ServiceName[] = [
   'fileSystem',
@@ -22,7 +25,10 @@ const everyService: services.ServiceName[] = [
   'appExit',
 ];
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  detachAndroidLogSink();
+  jest.restoreAllMocks();
+});
 
 it('installs an Android adapter for every facility, file system and web view first', () => {
   services.resetServices();
@@ -33,4 +39,20 @@ it('installs an Android adapter for every facility, file system and web view fir
   expect(installed.slice(0, 2)).toEqual(['fileSystem', 'webView']);
   expect([...installed].sort()).toEqual([...everyService].sort());
   for (const name of everyService) expect(services.platform[name]).toBe(androidServices[name]);
+});
+
+it('attaches the log sink once, also when the alarm task is registered in the same context', () => {
+  const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  services.resetServices();
+  register();
+  registerHeadlessTask();
+  getLogger('_HomeState').info('Starting scheduled heartbeat');
+  expect(info.mock.calls).toEqual([[expect.stringContaining('INFO _HomeState: Starting')]]);
+});
+
+it('attaches the log sink in a background context of its own', () => {
+  const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  registerHeadlessTask();
+  getLogger('triggerHeartbeat').info('Device not online, skipping heartbeat');
+  expect(info).toHaveBeenCalledWith(expect.stringContaining('INFO triggerHeartbeat: Device not'));
 });

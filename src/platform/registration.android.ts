@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { setAppHost } from '../ui/run_app';
 import { AndroidAppHost } from './android/android_app_host';
+import { attachAndroidLogSink } from './android/android_log_sink';
 import { androidServices } from './android/android_services';
 import {
   registerForPlatform,
@@ -21,7 +22,7 @@ function installing(component: string, names: ServiceName[]): ServiceRegistratio
   };
 }
 
-/** The file-system locations and the web view first, then every other facility. */
+/** The file-system locations and the web view first, then every other facility and the log sink. */
 export function androidRegistrations(): ServiceRegistration[] {
   return [
     installing('AndroidFileSystem', ['fileSystem']),
@@ -37,6 +38,7 @@ export function androidRegistrations(): ServiceRegistration[] {
     installing('AndroidAppLauncher', ['appLauncher']),
     installing('AndroidApp', ['lifecycle', 'appExit']),
     { component: 'AndroidAppHost', register: () => setAppHost(AndroidAppHost) },
+    { component: 'AndroidLogSink', register: () => attachAndroidLogSink() },
   ];
 }
 

@@ -141,9 +141,40 @@ export interface EmbeddedWebView {
 
 // ---- HTTP client ----------------------------------------------------------------------
 
+export interface FileDownloadProgress {
+  /** Bytes of the body in the file so far. */
+  receivedBytes: number;
+  /** The length the answer announced; null when it announced none. */
+  contentLength: number | null;
+}
+
+export interface FileDownloadRequest {
+  url: string;
+  /** The file the body is written to from its start, replacing any file of that name. */
+  path: string;
+  /** Aborting cancels the transfer, which then fails. */
+  signal: AbortSignal;
+  /** Reports of the bytes in the file, every so often while the body comes in. */
+  onProgress(progress: FileDownloadProgress): void;
+}
+
+export interface FileDownloadResult extends FileDownloadProgress {
+  /** The file's first bytes (at most 16), for a check of what the server sent. */
+  firstBytes: Uint8Array;
+}
+
+/**
+ * A GET whose body the platform writes to a file itself, without handing it to JavaScript.
+ * It fails for a status outside 200-299 with the text "HTTP " and the status, and resolves
+ * with the final count once the file is complete.
+ */
+export type FileDownload = (request: FileDownloadRequest) => Promise<FileDownloadResult>;
+
 export interface HttpClient {
   /** WHATWG fetch with a streamed body and the platform's default TLS trust. */
   fetch: typeof fetch;
+  /** Where the platform can write a body straight to a file (Android), it offers this. */
+  downloadToFile?: FileDownload;
 }
 
 // ---- Runtime permissions --------------------------------------------------------------

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushFromOutside } from '../../test/probe_screen';
 import { renderApp } from '../../test/render_app';
@@ -63,6 +64,32 @@ describe('screen frame', () => {
     });
     // 30 × s high, as wide as the 4 : 1 logo image.
     expect(styleOf('logo-header')).toMatchObject({ height: 30 * s, width: 120 * s });
+  });
+});
+
+describe('app bars under the status bar', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const mockInsets = insets.getMockImplementation()!;
+  afterEach(() => insets.mockImplementation(mockInsets));
+
+  it.each([
+    ['Wi-Fi check', () => renderApp()],
+    ['switch scan', () => openScanScreen()],
+    ['Home', () => renderApp({ initialRouteName: 'home' })],
+  ])('keeps the %s title and icons below the top inset', async (_name, open) => {
+    // SafeAreaUtils.kt:14-25: drawn edge to edge, the top inset is the status bar's height.
+    insets.mockReturnValue({ top: 24, right: 0, bottom: 48, left: 0 });
+    await open();
+    await settle();
+    expect(styleOf('app-bar-root-layer').paddingTop).toBe(24);
+    // The bar itself keeps its own height below the inset.
+    expect(styleOf('app-bar').height).toBeGreaterThan(0);
+  });
+
+  it('leaves no room above the bar where the inset is 0, as in the browser preview', async () => {
+    renderApp();
+    await settle();
+    expect(styleOf('app-bar-root-layer').paddingTop).toBe(0);
   });
 });
 

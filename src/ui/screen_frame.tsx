@@ -31,12 +31,9 @@ export interface WizardAppBarProps {
 
 export function WizardAppBar({ title, scale, background, backArrow, actions }: WizardAppBarProps) {
   return (
-    <Appbar.Header
-      mode="center-aligned"
-      statusBarHeight={0}
-      style={{ backgroundColor: background }}
-      testID="app-bar"
-    >
+    // No statusBarHeight: the toolkit pads the bar by the safe area's top inset, which clears
+    // the status bar of an app drawn edge to edge (and is 0 in the browser preview).
+    <Appbar.Header mode="center-aligned" style={{ backgroundColor: background }} testID="app-bar">
       {backArrow ? (
         <View style={styles.leading} testID="app-bar-back-arrow">
           <MaterialIcons name="arrow-back" size={24} color="white" />

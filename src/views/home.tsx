@@ -82,7 +82,7 @@ export class _HomeState extends ScreenState {
   build(_context: ScreenContext) {
     return (
       <NestedAppRoot>
-        <Appbar.Header statusBarHeight={0} testID="app-bar">
+        <Appbar.Header testID="app-bar">
           <Appbar.Content title="Hearthline" testID="app-bar-title" />
         </Appbar.Header>
         <View style={styles.body}>

@@ -3,7 +3,7 @@
 // has arrived. A failed transfer so never leaves a truncated package behind, nor destroys the
 // last good one, and overlapping transfers never share a file.
 // The download screen, the tests and the benchmark all drive this same code.
-import type { FileSink, FileSystem } from '../../platform/services';
+import type { FileDownload, FileSink, FileSystem } from '../../platform/services';
 import { parseContentLength } from './content_length_probe';
 import { DownloadError } from './download_error';
 import { PackageSignatureCheck } from './package_signature';
@@ -24,6 +24,8 @@ export interface PackageDownloadRequest {
   /** Where the finished package is stored; an earlier file of that name is replaced. */
   targetPath: string;
   fetch: typeof fetch;
+  /** Where the platform writes the body to the file itself, the transfer goes through it. */
+  transfer?: FileDownload;
   fileSystem: FileSystem;
   /**
    * Asked for the expected length when the GET answer announces none. It never fails the
@@ -127,6 +129,7 @@ async function discardPartial(
 
 /** Runs one transfer; resolves with the final count once the package is in place. */
 export async function downloadPackage(request: PackageDownloadRequest): Promise<DownloadProgress> {
+  if (request.transfer) return downloadThroughPlatform(request, request.transfer);
   const { url, targetPath, fileSystem } = request;
   const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const idle = new IdleBound(idleTimeoutMs);
@@ -167,5 +170,84 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
   } catch (error) {
     await discardPartial(sink, partialPath, fileSystem);
     throw error;
+  }
+}
+
+/**
+ * The same transfer where the platform copies the body into the temporary file itself, so
+ * none of it waits in memory for JavaScript (Android: expo/fetch would buffer it). The
+ * expected length is settled at the first progress report: the announced length, else the
+ * probe's answer, asked for then, beside the running transfer. Reports wait for it, so that
+ * every report carries the one expected length of the download.
+ */
+async function downloadThroughPlatform(
+  request: PackageDownloadRequest,
+  transfer: FileDownload,
+): Promise<DownloadProgress> {
+  const { url, targetPath, fileSystem } = request;
+  const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
+  const slot = startTransfer(targetPath);
+  const { partialPath } = slot;
+  const controller = new AbortController();
+  let idle: DownloadError | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      idle = new DownloadError(`No data received for ${idleTimeoutMs / 1000} s`);
+      controller.abort(idle);
+    }, idleTimeoutMs);
+  };
+
+  let settling: Promise<void> | null = null;
+  let expectedLength: number | null | undefined;
+  let latest = 0;
+  let reported = 0;
+  const report = () => {
+    if (expectedLength === undefined || latest === reported) return;
+    reported = latest;
+    request.onChunk({ receivedBytes: latest, expectedLength });
+  };
+
+  rearm();
+  try {
+    const final = await transfer({
+      url,
+      path: partialPath,
+      signal: controller.signal,
+      onProgress: ({ receivedBytes, contentLength }) => {
+        rearm();
+        latest = receivedBytes;
+        settling ??= (
+          usableLength(contentLength) !== null
+            ? Promise.resolve(contentLength)
+            : request.probeLength(url, idleTimeoutMs)
+        ).then((length) => {
+          expectedLength = usableLength(length);
+          report();
+        });
+        report();
+      },
+    });
+    clearTimeout(timer);
+    await settling;
+    latest = final.receivedBytes;
+    report();
+    if (final.contentLength !== null && final.receivedBytes < final.contentLength) {
+      throw new DownloadError(
+        `The transfer ended after ${final.receivedBytes} of ${final.contentLength} bytes`,
+      );
+    }
+    const signature = new PackageSignatureCheck();
+    signature.take(final.firstBytes);
+    signature.finish();
+    if (!(await placePackage(slot, fileSystem))) {
+      throw new DownloadError('A later download has already stored its package');
+    }
+    return { receivedBytes: final.receivedBytes, expectedLength: expectedLength ?? null };
+  } catch (error) {
+    clearTimeout(timer);
+    await discardPartial(null, partialPath, fileSystem);
+    throw idle ?? error;
   }
 }

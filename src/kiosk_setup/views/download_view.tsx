@@ -96,6 +96,7 @@ export class _DownloadViewState extends ScreenState {
         url,
         targetPath,
         fetch: platform.http.fetch,
+        transfer: platform.http.downloadToFile,
         fileSystem: platform.fileSystem,
         probeLength: (address, timeoutMs) => this.getContentLength(address, timeoutMs),
         onChunk: (progress) => this._onChunk(progress),
@@ -208,6 +209,9 @@ export class _DownloadViewState extends ScreenState {
               activeOutlineColor={primary}
               outlineStyle={{ borderRadius: 15 * s }}
               style={{ fontSize: 15 * s }}
+              // The extension is a case-sensitive path: typed as it is, never "corrected".
+              autoCapitalize="none"
+              autoCorrect={false}
               testID="download-extension"
             />
           </View>

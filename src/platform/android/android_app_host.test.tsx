@@ -106,6 +106,7 @@ describe('AndroidAppHost, a link reaching the running app', () => {
 
   it.each([
     ['a route already on top', 'kiosksetup://home', 'kiosksetup://home', ['home']],
+    ['the wizard over the Home face', 'kiosksetup://home', 'kiosksetup://', ['home']],
     ["an entry of the app's stack", null, 'kiosksetup://page', ['/']],
     ['an unknown route', null, 'kiosksetup://settings', ['/']],
     ['a link of another scheme', null, 'https://example.com/home', ['/']],

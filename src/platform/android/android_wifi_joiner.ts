@@ -7,11 +7,20 @@
 // Wi-Fi explicitly (the web view and fetch must reach the switch rather than mobile data),
 // and leave() releases that binding.
 //
+// The library holds one network request at a time, and its clean-ups (a join's timeout, a
+// disconnect) act on whatever it holds when they run. So joins run one after the other: a
+// join starts in the library only once the one before has answered and cleaned up, and it
+// first leaves the network the one before left joined. A leave() while a join is waiting or
+// under way belongs to an earlier network, which that join replaces: it touches nothing.
+//
 // Answers of a join:
-// - true: the library reported the network connected and the binding holds;
+// - true: the library reported the network connected and the binding holds; also when the
+//   library gave up on reading the connected SSID (android10ImmediatelyDroppedConnection)
+//   but the switch answers over the network the library bound the app to;
 // - false: the join was tried and failed: network not found, authentication failed, timeout,
-//   connection dropped, the user declined the system's join dialog, invalid SSID or pass phrase.
-//   What the attempt left behind is undone first (see releaseRefusedJoin);
+//   connection dropped, the user declined the system's join dialog, invalid SSID or pass
+//   phrase, or the binding to the joined network did not come within the join's time. What
+//   the attempt left behind is undone first (see releaseRefusedJoin);
 // - null: no join could be tried: location permission or location services missing, Wi-Fi off
 //   and not switchable by the app, the system's Wi-Fi or connectivity service unavailable;
 // - an error: anything else the library reports, and a failure to bind after joining (the
@@ -24,6 +33,7 @@ import WifiManager, {
 import type { JoinOptions, SecureJoinOptions, WifiJoiner } from '../services';
 import { android10, androidApiLevel } from './api_level';
 import { nativeErrorCode } from './native_error_code';
+import { switchPageAnswers } from './switch_reachability';
 
 /**
  * Seconds the library waits for the connection. Android 10 and later show a system dialog
@@ -62,15 +72,52 @@ export function joinAnswerForError(error: unknown): false | null {
   throw error;
 }
 
+export interface AndroidWifiJoinerOptions {
+  /**
+   * Whether the switch answers over the network the app is bound to: the check made before a
+   * join the library reports as dropped counts as refused.
+   */
+  switchAnswers?: () => Promise<boolean>;
+  /** How long the binding after a join may take; the library sets none before Android 10. */
+  bindTimeoutMs?: number;
+}
+
 interface JoinedNetwork {
   ssid: string;
   saveNetwork: boolean;
 }
 
+class BindTimeout extends Error {}
+
+/** The operation's answer, or a BindTimeout once `ms` have passed. */
+async function within<T>(operation: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new BindTimeout(`No binding within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([operation, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class AndroidWifiJoiner implements WifiJoiner {
   private joined: JoinedNetwork | null = null;
+  /** Joins asked for whose answer has not been given yet. */
+  private unanswered = 0;
+  /** Settles when the latest join has answered; the next join waits for it. */
+  private lastJoin: Promise<unknown> = Promise.resolve();
+  private readonly switchAnswers: () => Promise<boolean>;
+  private readonly bindTimeoutMs: number;
 
-  constructor(private readonly apiLevel: number = androidApiLevel()) {}
+  constructor(
+    private readonly apiLevel: number = androidApiLevel(),
+    options: AndroidWifiJoinerOptions = {},
+  ) {
+    this.switchAnswers = options.switchAnswers ?? switchPageAnswers;
+    this.bindTimeoutMs = options.bindTimeoutMs ?? joinTimeoutSeconds * 1000;
+  }
 
   joinOpen(ssid: string, options: JoinOptions): Promise<boolean | null> {
     return this.join(ssid, null, options);
@@ -89,8 +136,14 @@ export class AndroidWifiJoiner implements WifiJoiner {
    * Releases the binding and leaves the network joined here. Without such a network only the
    * binding is released and the answer is false, so a second leave never disconnects the
    * kiosk from the site's own Wi-Fi. A failure keeps the network, so leaving can be retried.
+   * While a join is waiting or under way, nothing is touched and the answer is false.
    */
   async leave(): Promise<boolean> {
+    if (this.unanswered > 0) return false;
+    return this.leaveJoined();
+  }
+
+  private async leaveJoined(): Promise<boolean> {
     await WifiManager.forceWifiUsageWithOptions(false, { noInternet: false });
     const joined = this.joined;
     if (joined === null) return false;
@@ -102,11 +155,26 @@ export class AndroidWifiJoiner implements WifiJoiner {
     return left;
   }
 
-  private async join(
+  private join(
     ssid: string,
     password: string | null,
     options: JoinOptions,
   ): Promise<boolean | null> {
+    this.unanswered += 1;
+    const attempt = this.lastJoin.then(() => this.joinNow(ssid, password, options));
+    this.lastJoin = attempt.catch(() => undefined);
+    return attempt.finally(() => {
+      this.unanswered -= 1;
+    });
+  }
+
+  private async joinNow(
+    ssid: string,
+    password: string | null,
+    options: JoinOptions,
+  ): Promise<boolean | null> {
+    // The network an earlier join left joined would otherwise stay bound if this one fails.
+    if (this.joined !== null) await this.leaveJoined().catch(() => undefined);
     try {
       await WifiManager.connectToProtectedWifiSSID({
         ssid,
@@ -117,17 +185,39 @@ export class AndroidWifiJoiner implements WifiJoiner {
       });
     } catch (error) {
       const answer = joinAnswerForError(error);
-      if (answer === false) await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
-      return answer;
+      if (!(await this.joinedDespite(error))) {
+        if (answer === false) await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
+        return answer;
+      }
     }
     this.joined = { ssid, saveNetwork: options.saveNetwork };
     try {
-      await WifiManager.forceWifiUsageWithOptions(true, { noInternet: true });
+      await within(
+        WifiManager.forceWifiUsageWithOptions(true, { noInternet: true }),
+        this.bindTimeoutMs,
+      );
     } catch (error) {
-      await this.leave().catch(() => undefined);
+      if (error instanceof BindTimeout) {
+        this.joined = null;
+        await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
+        return false;
+      }
+      await this.leaveJoined().catch(() => undefined);
       throw error;
     }
     return true;
+  }
+
+  /**
+   * After the network became available the library binds the app to it and then polls the
+   * device's connected SSID, which on a tablet holding two Wi-Fi connections names the other
+   * one; it then rejects while the switch's network is up. The switch itself decides.
+   */
+  private async joinedDespite(error: unknown): Promise<boolean> {
+    if (nativeErrorCode(error) !== CONNECT_ERRORS.android10ImmediatelyDroppedConnection) {
+      return false;
+    }
+    return this.switchAnswers().catch(() => false);
   }
 
   /**
@@ -135,7 +225,8 @@ export class AndroidWifiJoiner implements WifiJoiner {
    * that answered but then failed the library's SSID check stays requested, with the app's
    * traffic bound to it, so that downloads and heartbeats would go to a switch without
    * internet; before Android 10 the configuration added for the attempt stays among the
-   * device's networks. Both are undone; nothing here touches the site's own Wi-Fi.
+   * device's networks. Both are undone; nothing here touches the site's own Wi-Fi, and no
+   * later join has started in the library yet.
    */
   private async releaseRefusedJoin(ssid: string, options: JoinOptions): Promise<void> {
     await WifiManager.forceWifiUsageWithOptions(false, { noInternet: false });

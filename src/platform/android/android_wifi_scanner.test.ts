@@ -40,6 +40,8 @@ interface ReadinessCase {
   checked: Statuses;
   /** What the permission dialog answers; absent: no dialog may be shown. */
   requested?: Statuses;
+  /** The request cannot show its dialog (RNPermissionsModuleImpl.kt:280-282). */
+  requestRejected?: boolean;
   ask: boolean;
   locationOff?: boolean;
   answer: ScanReadiness;
@@ -93,6 +95,14 @@ const readinessCases: ReadinessCase[] = [
     answer: 'yes',
   },
   {
+    name: 'to be asked, with no activity to ask in',
+    apiLevel: 30,
+    checked: { [FINE]: DENIED, [COARSE]: DENIED },
+    requestRejected: true,
+    ask: true,
+    answer: 'locationPermissionRequired',
+  },
+  {
     name: 'only approximate location granted',
     apiLevel: 31,
     checked: { [FINE]: DENIED, [COARSE]: GRANTED },
@@ -131,30 +141,52 @@ const readinessCases: ReadinessCase[] = [
   },
 ];
 
-describe.each(['canStartScan', 'canGetScannedResults'] as const)('%s', (check) => {
+describe('canStartScan', () => {
+  it('refuses nothing, and asks for nothing, so that every cause reaches the other check', async () => {
+    const restore = jest.replaceProperty(wifiModule, 'default', undefined as never);
+    expect(await new AndroidWifiScanner(30).canStartScan(true)).toBe('yes');
+    restore.restore();
+    expect(checkMultiple).not.toHaveBeenCalled();
+    expect(requestMultiple).not.toHaveBeenCalled();
+  });
+});
+
+describe('canGetScannedResults', () => {
   it.each(readinessCases.map((c) => [c.name, c] as const))('answers for %s', async (_name, c) => {
     checkMultiple.mockResolvedValueOnce(c.checked);
     if (c.requested) requestMultiple.mockResolvedValueOnce(c.requested);
+    if (c.requestRejected) {
+      requestMultiple.mockRejectedValueOnce(nativeError('E_INVALID_ACTIVITY', 'no activity'));
+    }
     if (c.locationOff) loadList.mockRejectedValueOnce(nativeError('locationServicesOff'));
     const scanner = new AndroidWifiScanner(c.apiLevel);
 
-    expect(await scanner[check](c.ask)).toBe(c.answer);
+    expect(await scanner.canGetScannedResults(c.ask)).toBe(c.answer);
 
     const asked = c.apiLevel >= 33 ? [FINE, COARSE, NEARBY] : [FINE, COARSE];
     expect(checkMultiple).toHaveBeenCalledWith(asked);
-    if (c.requested) expect(requestMultiple).toHaveBeenCalledWith(asked);
+    if (c.requested || c.requestRejected) expect(requestMultiple).toHaveBeenCalledWith(asked);
     else expect(requestMultiple).not.toHaveBeenCalled();
   });
 
   it('answers "not supported" in a build without the Wi-Fi module', async () => {
     const restore = jest.replaceProperty(wifiModule, 'default', undefined as never);
-    expect(await new AndroidWifiScanner(30)[check](true)).toBe('notSupported');
+    expect(await new AndroidWifiScanner(30).canGetScannedResults(true)).toBe('notSupported');
     restore.restore();
   });
 
-  it('passes on an error of the location check that it cannot explain', async () => {
-    loadList.mockRejectedValueOnce(nativeError('exception', 'SecurityException'));
-    await expect(new AndroidWifiScanner(30)[check](false)).rejects.toThrow('SecurityException');
+  it.each([
+    ['the location check', () => loadList.mockRejectedValueOnce(nativeError('exception', 'Boom'))],
+    [
+      'the permission request',
+      () => {
+        checkMultiple.mockResolvedValueOnce({ [FINE]: DENIED, [COARSE]: DENIED });
+        requestMultiple.mockRejectedValueOnce(new Error('Boom'));
+      },
+    ],
+  ])('passes on an error of %s that it cannot explain', async (_name, arrange) => {
+    arrange();
+    await expect(new AndroidWifiScanner(30).canGetScannedResults(true)).rejects.toThrow('Boom');
   });
 });
 

@@ -3,6 +3,12 @@
 // app scan only four times in two minutes; a refused scan answers false, and the list the
 // platform gathered from its own latest scan is passed on instead, so the screen still hears
 // what is around.
+//
+// The screen runs the can-start check first and ends a refused attempt without a word, then
+// shows a notice for each refusal of the can-get-results check. On Android both would rest on
+// the same permissions and location services, so the can-start check refuses nothing: every
+// cause an installer can mend (location off, permission refused or still to be asked,
+// approximate location only, a build without the Wi-Fi module) reaches the notices.
 import WifiManager, { type WifiEntry } from 'react-native-wifi-reborn';
 
 import { reportUncaughtError } from '../../ui/uncaught';
@@ -28,8 +34,8 @@ export class AndroidWifiScanner implements WifiScanner {
 
   constructor(private readonly apiLevel: number = androidApiLevel()) {}
 
-  canStartScan(askPermissions: boolean): Promise<ScanReadiness> {
-    return scanReadiness(askPermissions, this.apiLevel);
+  async canStartScan(_askPermissions: boolean): Promise<ScanReadiness> {
+    return 'yes';
   }
 
   canGetScannedResults(askPermissions: boolean): Promise<ScanReadiness> {

@@ -2,7 +2,9 @@
 // answers. react-native-wifi-reborn scans and reads results only with ACCESS_FINE_LOCATION
 // granted and location services on; Android 13 also wants NEARBY_WIFI_DEVICES. Coarse and
 // fine are asked for together, as Android 12 requires, so that a user who picks "approximate"
-// shows as an accuracy to upgrade rather than a refusal.
+// shows as an accuracy to upgrade rather than a refusal. A request that no dialog can answer
+// (no activity in front: react-native-permissions rejects with E_INVALID_ACTIVITY) leaves the
+// permission still to be asked.
 import {
   checkMultiple,
   PERMISSIONS,
@@ -20,6 +22,9 @@ import { nativeErrorCode } from './native_error_code';
 const fine = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
 const coarse = PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION;
 const nearby = PERMISSIONS.ANDROID.NEARBY_WIFI_DEVICES;
+
+/** react-native-permissions' rejection of a request made without an activity to ask in. */
+const noActivityToAsk = 'E_INVALID_ACTIVITY';
 
 /** The permissions asked for together; all but coarse must be granted. */
 export function scanPermissions(apiLevel: number): Permission[] {
@@ -72,7 +77,12 @@ export async function scanReadiness(
   let statuses: Statuses = await checkMultiple(permissions);
   if (!allRequiredGranted(statuses, permissions)) {
     if (!askPermissions) return permissionAnswer(statuses, false);
-    statuses = await requestMultiple(permissions);
+    try {
+      statuses = await requestMultiple(permissions);
+    } catch (error) {
+      if (nativeErrorCode(error) === noActivityToAsk) return permissionAnswer(statuses, false);
+      throw error;
+    }
     if (!allRequiredGranted(statuses, permissions)) return permissionAnswer(statuses, true);
   }
   return locationServiceAnswer();

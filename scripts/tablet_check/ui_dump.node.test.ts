@@ -1,0 +1,23 @@
+import { screenTexts } from './ui_dump';
+
+const dump =
+  "<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation=\"0\">" +
+  '<node index="0" text="" resource-id="" class="android.widget.FrameLayout" package="com.orvane.kiosksetup" content-desc="" bounds="[0,0][1200,1920]">' +
+  '<node index="0" text="Kiosk Setup - WiFi" resource-id="" class="android.widget.TextView" package="com.orvane.kiosksetup" content-desc="" bounds="[0,80][1200,200]" />' +
+  '<node index="1" text="Connected to &quot;Site &amp; Shop&quot;" resource-id="" class="android.widget.TextView" package="com.orvane.kiosksetup" content-desc="" bounds="[0,300][1200,360]" />' +
+  '<node index="2" text="" resource-id="" class="android.widget.ImageView" package="com.orvane.kiosksetup" content-desc="Orvane" bounds="[0,200][1200,300]" />' +
+  '</node></hierarchy>';
+
+describe('screenTexts', () => {
+  it('reads the texts and descriptions of the nodes, unescaped, in order', () => {
+    expect(screenTexts(dump)).toEqual([
+      'Kiosk Setup - WiFi',
+      'Connected to "Site & Shop"',
+      'Orvane',
+    ]);
+  });
+
+  it('reads nothing from an empty dump', () => {
+    expect(screenTexts('<hierarchy rotation="0"></hierarchy>')).toEqual([]);
+  });
+});

@@ -1,0 +1,32 @@
+// A log record as one entry of text, for sinks that write records out (the console, a file):
+// time, level, logger name and message on the first line, then the error and the stack.
+// Texts that must never be written (the switch's pass phrase) are blotted out.
+import type { LogRecord } from './logger';
+
+const blot = '********';
+
+function blotted(text: string, secrets: readonly string[]): string {
+  let result = text;
+  for (const secret of secrets) if (secret !== '') result = result.split(secret).join(blot);
+  return result;
+}
+
+function errorLine(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { name, message } = error as { name?: unknown; message: unknown };
+    return `${typeof name === 'string' ? name : 'Error'}: ${String(message)}`;
+  }
+  return String(error);
+}
+
+/** The record as text; every line after the first is indented. */
+export function formatLogRecord(record: LogRecord, secrets: readonly string[] = []): string {
+  const lines = [
+    `${new Date(record.time).toISOString()} ${record.level.toUpperCase()} ${record.loggerName}: ${record.message}`,
+  ];
+  if (record.error !== undefined) lines.push(`  error: ${errorLine(record.error)}`);
+  if (record.stackTrace !== undefined) {
+    lines.push(...record.stackTrace.split('\n').map((line) => `  ${line}`));
+  }
+  return blotted(lines.join('\n'), secrets);
+}

@@ -1,0 +1,106 @@
+// The switch scan screen over the Android scanner, with react-native-permissions and
+// react-native-wifi-reborn answering as their Android sources do. The field causes that stop
+// a scan reach the installer as the screen's notices.
+import { screen } from '@testing-library/react-native';
+import * as permissions from 'react-native-permissions';
+import WifiManager, { type WifiEntry } from 'react-native-wifi-reborn';
+
+import { nativeError } from '../../../test/android_native_mocks';
+import { closeAppWhileNoticeSlides } from '../../../test/render_app';
+import { openScanScreen } from '../../../test/switch_steps';
+import { installService } from '../services';
+import { AndroidWifiScanner } from './android_wifi_scanner';
+
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock('react-native-wifi-reborn', () =>
+  jest.requireActual('../../../test/android_native_mocks').wifiRebornModule(),
+);
+
+const { PERMISSIONS, RESULTS } = permissions;
+const checkMultiple = permissions.checkMultiple as jest.Mock;
+const requestMultiple = permissions.requestMultiple as jest.Mock;
+const reScan = WifiManager.reScanAndLoadWifiList as jest.Mock;
+const loadList = WifiManager.loadWifiList as jest.Mock;
+
+const FINE = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+const COARSE = PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION;
+const { GRANTED, DENIED, BLOCKED } = RESULTS;
+
+const switchEntry: WifiEntry = {
+  SSID: 'ShellyPlus1-A1B2',
+  BSSID: 'aa:bb:cc:00:00:01',
+  capabilities: '[ESS]',
+  frequency: 2412,
+  level: -50,
+  timestamp: 1,
+};
+
+/** The scan screen with the Android scanner (Android 12) in place of the simulated one. */
+function openWithAndroidScanner() {
+  return openScanScreen({
+    prepare: () => installService('wifiScanner', new AndroidWifiScanner(31)),
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  // RNWifiModule.java:92-100: with the permission and location on, the platform's list.
+  loadList.mockResolvedValue([switchEntry]);
+  // WifiScanResultReceiver.java:129-134: a finished scan answers with its list.
+  reScan.mockResolvedValue([switchEntry]);
+});
+
+describe('the scan screen on Android', () => {
+  it.each([
+    {
+      cause: 'location services are off',
+      // RNPermissionsModuleImpl.kt:157: both location permissions granted.
+      checked: { [FINE]: GRANTED, [COARSE]: GRANTED },
+      // RNWifiModule.java:93 and 793-796: the library refuses while location is off.
+      arrange: () => loadList.mockRejectedValueOnce(nativeError('locationServicesOff')),
+      notice: 'Cannot start scan, location service disabled. Please enable and try again',
+    },
+    {
+      cause: 'the installer refuses the permission',
+      // RNPermissionsModuleImpl.kt:158: not granted yet reads "denied".
+      checked: { [FINE]: DENIED, [COARSE]: DENIED },
+      // RNPermissionsModuleImpl.kt:266-270: refused with "don't ask again" reads "blocked".
+      arrange: () => requestMultiple.mockResolvedValueOnce({ [FINE]: BLOCKED, [COARSE]: BLOCKED }),
+      notice: 'Cannot start scan, location permission denied',
+    },
+    {
+      cause: 'the installer grants approximate location only',
+      checked: { [FINE]: DENIED, [COARSE]: DENIED },
+      // RNPermissionsModuleImpl.kt:266-268: coarse granted, fine refused (rationale still shown).
+      arrange: () => requestMultiple.mockResolvedValueOnce({ [FINE]: DENIED, [COARSE]: GRANTED }),
+      notice: 'Cannot start scan, location permission accuracy missing',
+    },
+    {
+      cause: 'the permission cannot be asked yet',
+      checked: { [FINE]: DENIED, [COARSE]: DENIED },
+      // RNPermissionsModuleImpl.kt:280-282 and 296: no activity to show the dialog in.
+      arrange: () =>
+        requestMultiple.mockRejectedValueOnce(
+          nativeError('E_INVALID_ACTIVITY', 'Tried to use permissions API while not attached'),
+        ),
+      notice: 'Cannot start scan, location permission required',
+    },
+  ])('tells the installer when $cause', async ({ checked, arrange, notice }) => {
+    checkMultiple.mockResolvedValueOnce(checked);
+    arrange();
+
+    await openWithAndroidScanner();
+
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.getByTestId('shelly-status')).toHaveTextContent('No Shelly Switch found');
+    expect(reScan).not.toHaveBeenCalled();
+    closeAppWhileNoticeSlides();
+  });
+
+  it('scans and lists the switch once everything is granted', async () => {
+    await openWithAndroidScanner();
+    expect(await screen.findByText('Shelly Switch (ShellyPlus1-A1B2)')).toBeTruthy();
+    expect(reScan).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/^Cannot start scan/)).toBeNull();
+  });
+});
