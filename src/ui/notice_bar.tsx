@@ -178,6 +178,8 @@ export function NoticeBar({
           { transform: [{ translateY }] },
         ]}
         testID="notice-bar"
+        // One element that reads the message, and can be read again while it shows.
+        accessible
         role="status"
         accessibilityLiveRegion="polite"
       >

@@ -215,7 +215,13 @@ export class _ShellyWebConfigState extends ScreenState {
           actions={
             <Appbar.Action
               icon={({ size, color }) => (
-                <MaterialIcons name="help-outline" size={size} color={color} aria-hidden />
+                <MaterialIcons
+                  name="help-outline"
+                  size={size}
+                  color={color}
+                  aria-hidden
+                  testID="web-config-help-icon"
+                />
               )}
               onPress={() => this._showHelpDialog()}
               accessibilityLabel="Help"
