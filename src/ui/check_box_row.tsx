@@ -1,7 +1,9 @@
 // A check box followed by its label, as one control: the whole row toggles it, and assistive
-// technology meets one check box named by the label, with its checked state. The toolkit's
-// Material check box inside only draws the state, hidden from assistive technology and out of
-// the Tab order (its icon would otherwise be an image without a name).
+// technology meets one check box named by the label, with its checked state. The box is drawn
+// here, with the glyphs and colours of the toolkit's Material check box, rather than by the
+// toolkit's own: that one is a touchable of its own (a second control inside this one) and, in
+// the browser, an image without a name.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import {
   StyleSheet,
@@ -11,7 +13,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Checkbox, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { pressedBySpace } from './space_press';
 
@@ -32,6 +34,7 @@ export function CheckBoxRow({
   style,
   testID,
 }: CheckBoxRowProps) {
+  const { colors } = useTheme();
   return (
     <TouchableRipple
       onPress={onToggle}
@@ -43,14 +46,15 @@ export function CheckBoxRow({
       testID={testID}
     >
       <View style={styles.row}>
-        {/* The Material check box that Checkbox picks on Android and the web. */}
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          aria-hidden
-          tabIndex={-1}
-          pointerEvents="none"
-          testID={testID && `${testID}-box`}
-        />
+        <View style={styles.box} aria-hidden>
+          <MaterialCommunityIcons
+            name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={checked ? colors.primary : colors.onSurfaceVariant}
+            allowFontScaling={false}
+            testID={testID && `${testID}-box`}
+          />
+        </View>
         <Text style={labelStyle} testID={testID && `${testID}-label`}>
           {label}
         </Text>
@@ -61,4 +65,6 @@ export function CheckBoxRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // The toolkit's check box: a 24 glyph in a round 36 target.
+  box: { width: 36, height: 36, padding: 6, borderRadius: 18 },
 });

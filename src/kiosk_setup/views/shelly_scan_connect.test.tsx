@@ -1,5 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import type { AccessPoint, ScanReadiness } from '../../platform/services';
 import { presetSwitch } from '../../platform/simulated/simulated_radio';
@@ -636,6 +638,20 @@ describe('switch scan and connect screen', () => {
     });
     act(() => view.pressBack());
     expect(rowLabels()).toEqual([presetSwitchRow, `Shelly Switch (${switchB.ssid})`]);
+  });
+
+  it("draws the check box in the nested root's default theme, clear or ticked", async () => {
+    await openScanScreen();
+    fireEvent.press(await screen.findByText(presetSwitchRow));
+    const glyph = () => anyByTestId('shelly-open-network-box').props.children[0];
+    const { glyphMap } = MaterialCommunityIcons;
+    expect(glyph()).toBe(String.fromCodePoint(glyphMap['checkbox-blank-outline']));
+    expect(styleOf('shelly-open-network-box').color).toBe(MD3LightTheme.colors.onSurfaceVariant);
+    expect(isDecorative('shelly-open-network-box')).toBe(true);
+
+    fireEvent.press(openNetworkBox());
+    expect(glyph()).toBe(String.fromCodePoint(glyphMap['checkbox-marked']));
+    expect(styleOf('shelly-open-network-box').color).toBe(MD3LightTheme.colors.primary);
   });
 
   it('leaves only the white label of "Next" until a switch is selected', async () => {
