@@ -83,20 +83,19 @@ describe('the extension', () => {
   });
 
   it.each([
-    { name: 'percentage', length: '1000', spinner: 'Downloading Kiosk Software - Please Wait' },
-    { name: 'byte-count', length: undefined, spinner: 'Downloading: 250 bytes received' },
-  ])('names the busy spinner of the $name section by its text', async ({ length }) => {
+    { section: 'percentage', length: '1000', name: 'Downloading Kiosk Software - Please Wait' },
+    { section: 'byte-count', length: undefined, name: 'Downloading: 250 bytes received' },
+  ])('names the busy spinner of the $section section by its text', async ({ length, name }) => {
     await openDownloadView(server);
     const get = await startDownload();
     get.head(200, length === undefined ? {} : { 'content-length': length });
     await during(get.send(bytesOf(250, 1)));
-    await waitFor(() => expect(screen.queryByText(/Downloading/)).toBeTruthy());
-    const spinner = screen.getByRole('progressbar', { busy: true });
-    if (length === undefined) {
-      await waitFor(() => expect(spinner).toHaveAccessibleName('Downloading: 250 bytes received'));
-    } else {
-      expect(spinner).toHaveAccessibleName('Downloading Kiosk Software - Please Wait');
-      await waitFor(() => expect(spinner).toHaveAccessibilityValue({ text: '25%' }));
+    await waitFor(() =>
+      expect(screen.getByRole('progressbar', { busy: true })).toHaveAccessibleName(name),
+    );
+    // The percentage is the spinner's value as well.
+    if (length !== undefined) {
+      expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ text: '25%' });
     }
     await during(get.end());
   });
