@@ -644,13 +644,16 @@ describe('switch scan and connect screen', () => {
     await openScanScreen();
     fireEvent.press(await screen.findByText(presetSwitchRow));
     const glyph = () => anyByTestId('shelly-open-network-box').props.children[0];
-    const { glyphMap } = MaterialCommunityIcons;
-    expect(glyph()).toBe(String.fromCodePoint(glyphMap['checkbox-blank-outline']));
+    const glyphOf = (name: 'checkbox-blank-outline' | 'checkbox-marked') => {
+      const code = MaterialCommunityIcons.glyphMap[name];
+      return typeof code === 'number' ? String.fromCodePoint(code) : code;
+    };
+    expect(glyph()).toBe(glyphOf('checkbox-blank-outline'));
     expect(styleOf('shelly-open-network-box').color).toBe(MD3LightTheme.colors.onSurfaceVariant);
     expect(isDecorative('shelly-open-network-box')).toBe(true);
 
     fireEvent.press(openNetworkBox());
-    expect(glyph()).toBe(String.fromCodePoint(glyphMap['checkbox-marked']));
+    expect(glyph()).toBe(glyphOf('checkbox-marked'));
     expect(styleOf('shelly-open-network-box').color).toBe(MD3LightTheme.colors.primary);
   });
 
