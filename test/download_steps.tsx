@@ -37,11 +37,14 @@ export async function openDownloadView(server: FeedServer, options: DownloadStep
 }
 
 export function typeExtension(text: string): void {
-  fireEvent.changeText(screen.getByTestId('download-extension'), text);
+  fireEvent.changeText(
+    screen.getByLabelText('Enter customer app extension eg. BrackwaterKiosk'),
+    text,
+  );
 }
 
 export function pressDownload(): void {
-  fireEvent.press(screen.getByTestId('download-button'));
+  fireEvent.press(screen.getByRole('button', { name: 'Download' }));
 }
 
 /** Waits for a promise while letting the screen's updates apply. */

@@ -55,6 +55,16 @@ describe('notice bar', () => {
     expect(text).toMatchObject({ color: '#FFFFFF', fontSize: 14 });
   });
 
+  it('is read out politely as a status, without taking the focus', async () => {
+    await appShowingNotices([['Permission denied', 5]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    const bar = screen.getByRole('status', { name: 'Permission denied' });
+    expect(bar).toHaveProp('accessibilityLiveRegion', 'polite');
+    // The page behind stays where a screen reader is: the notice is no modal layer.
+    expect(bar).not.toHaveProp('aria-modal', true);
+    expect(screen.getByTestId('probe-notify')).toBeOnTheScreen();
+  });
+
   it('stays for its seconds counted from showing, then slides out', async () => {
     const view = await appShowingNotices([['Tap again to exit app', 2]]);
     fireEvent.press(screen.getByTestId('probe-notify'));

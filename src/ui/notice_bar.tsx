@@ -1,5 +1,6 @@
 // The notice entry of the root stack: a dark bar at the bottom that slides in, stays for its
-// time (counted from when it is shown) and slides out. The page behind stays usable.
+// time (counted from when it is shown) and slides out. The page behind stays usable. Screen
+// readers read it out politely, without the focus moving to it.
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -49,6 +50,12 @@ export function NoticeBar({
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const insets = useSafeAreaInsets();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A live region is read out when its content changes, not when it appears with it: the
+  // message goes into the bar once the bar is there.
+  const [announced, setAnnounced] = useState(false);
+  // The second render is the point here.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setAnnounced(true), []);
 
   // Slides out, then lets `then` take the entry off the stack.
   const hideThen = useCallback(
@@ -171,9 +178,12 @@ export function NoticeBar({
           { transform: [{ translateY }] },
         ]}
         testID="notice-bar"
-        accessibilityRole="alert"
+        // One element that reads the message, and can be read again while it shows.
+        accessible
+        role="status"
+        accessibilityLiveRegion="polite"
       >
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message}>{announced ? message : ''}</Text>
       </Animated.View>
     </View>
   );

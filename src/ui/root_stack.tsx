@@ -2,6 +2,8 @@
 // system back action removes whatever lies on top. It is drawn here rather than by a stock
 // stack navigator because a notice must leave the page beneath it usable: every page stays
 // mounted (keeping its state) and only the topmost page and the entries above it are shown.
+// A dialog is modal: what lies beneath it is hidden from assistive technology and the focus
+// stays in it (see stack_focus).
 import {
   createNavigatorFactory,
   StackRouter,
@@ -15,10 +17,12 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
-import React, { createContext, useContext, useMemo } from 'react';
+import React, { createContext, useContext, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RootNavigator } from './root_navigator';
+import { modalLayerProps, useStackFocus } from './stack_focus';
+import type { DialogLabelIds } from './stack_focus_types';
 
 /** How an entry of the root stack is drawn. */
 export type EntryKind = 'page' | 'notice' | 'dialog';
@@ -55,6 +59,18 @@ export function useEntryKey(): string {
   return key;
 }
 
+function dialogLabelIds(entryKey: string): DialogLabelIds {
+  return { titleId: `${entryKey}-title`, messageId: `${entryKey}-message` };
+}
+
+/**
+ * The ids that a dialog gives its title and its message (as `nativeID`), so that the dialog is
+ * named by its title and described by its message.
+ */
+export function useDialogLabelIds(): DialogLabelIds {
+  return dialogLabelIds(useEntryKey());
+}
+
 function RootStack({ id, initialRouteName, children, screenOptions }: RootStackProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
@@ -73,6 +89,25 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
   kinds.forEach((kind, index) => {
     if (kind === 'page') topPage = index;
   });
+  // The top dialog above the top page is modal: what lies beneath it is hidden from
+  // assistive technology and out of the keyboard's reach.
+  let modal = -1;
+  kinds.forEach((kind, index) => {
+    if (kind === 'dialog' && index > topPage) modal = index;
+  });
+  const keys = state.routes.map((route) => route.key);
+  const modalKey = modal === -1 ? undefined : keys[modal];
+
+  const layers = useRef(new Map<string, View>());
+  useStackFocus({
+    keys,
+    layerOf: (key) => layers.current.get(key) ?? null,
+    ownerKey: modalKey ?? keys[topPage],
+    modalKey,
+    dismissModal: () => {
+      if (modalKey !== undefined) navigator.remove(modalKey);
+    },
+  });
 
   return (
     <NavigationContent>
@@ -86,9 +121,14 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
             return (
               <EntryKeyContext.Provider key={route.key} value={route.key}>
                 <View
+                  ref={(layer) => {
+                    if (layer) layers.current.set(route.key, layer);
+                    else layers.current.delete(route.key);
+                  }}
                   style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
                   pointerEvents={!visible ? 'none' : kind === 'notice' ? 'box-none' : 'auto'}
-                  aria-hidden={!visible}
+                  aria-hidden={!visible || index < modal}
+                  {...(index === modal ? modalLayerProps(dialogLabelIds(route.key)) : null)}
                 >
                   {descriptors[route.key].render()}
                 </View>

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushFromOutside } from '../../test/probe_screen';
 import { renderApp } from '../../test/render_app';
-import { appBarTitleText, styleOf } from '../../test/screen_queries';
+import { anyByTestId, appBarTitleText, isDecorative, styleOf } from '../../test/screen_queries';
 import { openScanScreen, routeNames, settle } from '../../test/switch_steps';
 import { appTheme } from '../theme';
 import { NestedAppRoot } from './screen_frame';
@@ -40,12 +40,17 @@ describe('screen frame', () => {
     expect(titleStyle).toMatchObject({ color: 'white', fontSize: 14 * s, textAlign: 'center' });
     // A line shorter than the scaled title would cut its glyphs.
     expect(titleStyle.lineHeight).toBeGreaterThanOrEqual(14 * s);
-    expect(screen.queryByTestId('app-bar-back-arrow') !== null).toBe(backArrow);
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(
+      screen.queryByTestId('app-bar-back-arrow', { includeHiddenElements: true }) !== null,
+    ).toBe(backArrow);
+    // An arrow without action is no control: a screen reader passes over it.
+    if (backArrow) expect(isDecorative('app-bar-back-arrow')).toBe(true);
   });
 
   it('does nothing when the back arrow is tapped', async () => {
     const view = await openScanScreen();
-    fireEvent.press(screen.getByTestId('app-bar-back-arrow'));
+    fireEvent.press(anyByTestId('app-bar-back-arrow'));
     await settle();
     expect(routeNames(view)).toEqual(['/', 'page']);
     expect(screen.getByTestId(appBarTitleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
@@ -64,6 +69,7 @@ describe('screen frame', () => {
     });
     // 30 × s high, as wide as the 4 : 1 logo image.
     expect(styleOf('logo-header')).toMatchObject({ height: 30 * s, width: 120 * s });
+    expect(screen.getByRole('img', { name: 'Orvane' })).toBe(screen.getByTestId('logo-header'));
   });
 });
 
@@ -128,7 +134,7 @@ describe('nested application root', () => {
     act(() => {
       void context!.navigator.showDialog(() => <ThemeProbe testID="dialog-theme" />);
     });
-    expect(screen.getByTestId('page-theme')).toHaveTextContent(MD3LightTheme.colors.primary);
+    expect(anyByTestId('page-theme')).toHaveTextContent(MD3LightTheme.colors.primary);
     expect(screen.getByTestId('dialog-theme')).toHaveTextContent(appTheme.paper.colors.primary);
   });
 });

@@ -2,7 +2,7 @@
 // and the flex spacers that hold the content 2 : 3 between top and bottom.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type TextProps } from 'react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';
 
 import { defaultLightTheme } from '../theme';
@@ -35,7 +35,8 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
     // the status bar of an app drawn edge to edge (and is 0 in the browser preview).
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: background }} testID="app-bar">
       {backArrow ? (
-        <View style={styles.leading} testID="app-bar-back-arrow">
+        // Hidden from assistive technology: it looks like a control but does nothing.
+        <View style={styles.leading} aria-hidden testID="app-bar-back-arrow">
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </View>
       ) : null}
@@ -65,11 +66,23 @@ export function LogoHeader({ scale }: { scale: number }) {
       source={logo}
       style={{ height: 30 * scale, width: 30 * scale * logoAspectRatio }}
       resizeMode="contain"
+      accessible
+      role="img"
       accessibilityLabel="Orvane"
       testID="logo-header"
     />
   );
 }
+
+/**
+ * The props of a section heading on a page, a level below the app bar's title (which the
+ * toolkit marks as the page's heading).
+ */
+export const sectionHeading: TextProps = {
+  role: 'heading',
+  // Read by the browser's build only; React Native's types do not know it.
+  ...({ 'aria-level': 2 } as TextProps),
+};
 
 export function FlexSpacer({ flex }: { flex: number }) {
   return <View style={{ flex }} />;

@@ -143,8 +143,8 @@ describe('Home: start', () => {
         (m) => m === 'persistent_state state file exists',
       ),
     ).toHaveLength(1);
-    expect(screen.getByText('Hearthline')).toBeTruthy();
-    expect(screen.getByText('Open Associated App')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Hearthline' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open Associated App' })).toBeEnabled();
     expect(uncaught).toEqual([]);
   });
 
@@ -243,8 +243,8 @@ describe('Home: the button and removal', () => {
     const { tablet } = await startHome({ state: kioskState() });
     await waitFor(() => expect(launches(tablet)).toHaveLength(1));
 
-    fireEvent.press(screen.getByTestId('open-associated-app'));
-    fireEvent.press(screen.getByTestId('open-associated-app'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open Associated App' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open Associated App' }));
 
     await waitFor(() => expect(launches(tablet)).toHaveLength(3));
     expect(tablet.appLauncher.openedPackages).toEqual([

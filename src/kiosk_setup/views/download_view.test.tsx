@@ -12,6 +12,7 @@ import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { pushFromOutside } from '../../../test/probe_screen';
 import { zipSignature } from '../../../test/feed_server';
 import { closeAppWhileNoticeSlides, settle } from '../../../test/render_app';
+import { isDecorative } from '../../../test/screen_queries';
 import type { PermissionAnswer } from '../../platform/services';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
@@ -71,11 +72,38 @@ async function completeDownload(tablet: SimulatedTablet, bytes: Uint8Array): Pro
 describe('the extension', () => {
   it('shows the page with its hint and buttons', async () => {
     await openDownloadView(server);
-    expect(screen.getByText('Download Kiosk APK')).toBeTruthy();
-    expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Download Kiosk APK' })).toBeTruthy();
+    expect(isDecorative('app-bar-back-arrow')).toBe(true);
     expect(screen.getByText('Enter customer app extension eg. BrackwaterKiosk')).toBeTruthy();
-    expect(screen.getByText('Download')).toBeTruthy();
-    expect(screen.getByText('Exit')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Exit' })).toBeEnabled();
+  });
+
+  it('names the extension field by the hint above it', async () => {
+    await openDownloadView(server);
+    const field = screen.getByTestId('download-extension');
+    expect(screen.getByLabelText('Enter customer app extension eg. BrackwaterKiosk')).toBe(field);
+    // Tied to the hint itself, not only to a copy of its words.
+    const hint = screen.getByTestId('download-hint');
+    expect(field.props['aria-labelledby']).toBe(hint.props.nativeID);
+  });
+
+  it.each([
+    { section: 'percentage', length: '1000', name: 'Downloading Kiosk Software - Please Wait' },
+    { section: 'byte-count', length: undefined, name: 'Downloading: 250 bytes received' },
+  ])('names the busy spinner of the $section section by its text', async ({ length, name }) => {
+    await openDownloadView(server);
+    const get = await startDownload();
+    get.head(200, length === undefined ? {} : { 'content-length': length });
+    await during(get.send(bytesOf(250, 1)));
+    await waitFor(() =>
+      expect(screen.getByRole('progressbar', { busy: true })).toHaveAccessibleName(name),
+    );
+    // The percentage is the spinner's value as well.
+    if (length !== undefined) {
+      expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ text: '25%' });
+    }
+    await during(get.end());
   });
 
   it('asks for an extension when the field is empty, and does nothing else', async () => {

@@ -22,6 +22,13 @@ import { downloadPackage, type DownloadProgress } from '../download/package_down
 /** How long a first tap on "Exit" stays armed. */
 export const exitArmedMs = 2000;
 
+const extensionHint = 'Enter customer app extension eg. BrackwaterKiosk';
+
+/** The id of a text on this page that names another element. */
+function labelId(context: ScreenContext, name: 'hint' | 'wait' | 'bytes'): string {
+  return `${context.entryKey}-${name}`;
+}
+
 export class _DownloadViewState extends ScreenState {
   readonly log = getLogger('_DownloadViewState');
   /** The typed extension; kept for the life of the screen, so it survives downloads. */
@@ -191,8 +198,12 @@ export class _DownloadViewState extends ScreenState {
     };
     return (
       <View style={styles.entry} testID="download-entry">
-        <Text style={{ fontSize: 14 * s, padding: 5 * s }} testID="download-hint">
-          Enter customer app extension eg. BrackwaterKiosk
+        <Text
+          style={{ fontSize: 14 * s, padding: 5 * s }}
+          nativeID={labelId(context, 'hint')}
+          testID="download-hint"
+        >
+          {extensionHint}
         </Text>
         <View style={[styles.fieldRow, { paddingVertical: 5 * s }]}>
           <View style={styles.sideCell} />
@@ -212,6 +223,9 @@ export class _DownloadViewState extends ScreenState {
               // The extension is a case-sensitive path: typed as it is, never "corrected".
               autoCapitalize="none"
               autoCorrect={false}
+              // Named by the hint above it.
+              aria-labelledby={labelId(context, 'hint')}
+              accessibilityLabel={extensionHint}
               testID="download-extension"
             />
           </View>
@@ -233,23 +247,39 @@ export class _DownloadViewState extends ScreenState {
     );
   }
 
-  private _buildSpinner(context: ScreenContext, s: number) {
+  /** The spinner, named by the section's text beside it. */
+  private _buildSpinner(
+    context: ScreenContext,
+    s: number,
+    label: 'wait' | 'bytes',
+    value?: string,
+  ) {
     // Paper's spinner turns once every 1200 ms.
     return (
-      <ActivityIndicator size={24 * s} color={context.theme.primary} testID="download-spinner" />
+      <ActivityIndicator
+        size={24 * s}
+        color={context.theme.primary}
+        aria-labelledby={labelId(context, label)}
+        aria-valuetext={value}
+        aria-busy
+        testID="download-spinner"
+      />
     );
   }
 
   _buildDownloading(context: ScreenContext, s: number) {
+    const percentage = `${(this._progress * 100).toFixed(0)}%`;
     return (
       <View
         style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
         testID="download-percentage-section"
       >
-        {this._buildSpinner(context, s)}
-        <Text style={{ fontSize: 15 * s }}>Downloading Kiosk Software - Please Wait</Text>
+        {this._buildSpinner(context, s, 'wait', percentage)}
+        <Text style={{ fontSize: 15 * s }} nativeID={labelId(context, 'wait')}>
+          Downloading Kiosk Software - Please Wait
+        </Text>
         <Text style={{ fontSize: 24 * s, fontWeight: '700' }} testID="download-percentage">
-          {`${(this._progress * 100).toFixed(0)}%`}
+          {percentage}
         </Text>
       </View>
     );
@@ -261,8 +291,12 @@ export class _DownloadViewState extends ScreenState {
         style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
         testID="download-bytes-section"
       >
-        {this._buildSpinner(context, s)}
-        <Text style={{ fontSize: 15 * s }} testID="download-bytes">
+        {this._buildSpinner(context, s, 'bytes')}
+        <Text
+          style={{ fontSize: 15 * s }}
+          nativeID={labelId(context, 'bytes')}
+          testID="download-bytes"
+        >
           {`Downloading: ${this._receivedBytes} bytes received`}
         </Text>
       </View>

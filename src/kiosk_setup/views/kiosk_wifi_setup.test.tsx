@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFreshTablet, renderApp } from '../../../test/render_app';
+import { isDecorative, styleOf } from '../../../test/screen_queries';
 import { openScanScreen, routeNames } from '../../../test/switch_steps';
 import type { ConnectionKind } from '../../platform/services';
 import { appTheme } from '../../theme';
@@ -15,7 +16,7 @@ async function settle() {
 }
 
 function fontSizeOf(testID: string): number | undefined {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style)?.fontSize;
+  return styleOf(testID)?.fontSize;
 }
 
 function textStyleOf(text: string) {
@@ -36,11 +37,32 @@ describe('Wi-Fi check screen', () => {
     renderApp({ tablet });
     await settle();
     expect(screen.getByTestId('wifi-status-line').props.children).toBe(status);
-    expect(screen.getByText(link)).toBeTruthy();
-    expect(
-      screen.queryByTestId(next ? 'wifi-status-connected' : 'wifi-status-not-connected'),
-    ).toBeTruthy();
-    expect(screen.queryByText('Next') !== null).toBe(next);
+    expect(screen.getByRole('button', { name: link })).toBeTruthy();
+    // The icon says what the status line says, so a screen reader passes over it.
+    expect(isDecorative(next ? 'wifi-status-connected' : 'wifi-status-not-connected')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(next);
+  });
+
+  it('is read by a screen reader as a titled page with a heading, a status and two buttons', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    expect(screen.getByRole('header', { name: 'Kiosk Setup - WiFi' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: "Let's check your Kiosk WiFi!" })).toBeTruthy();
+    // The status line is a polite live region: a change of connection is read out.
+    expect(screen.getByText('Connected to Kiosk-Site-WiFi')).toHaveProp(
+      'accessibilityLiveRegion',
+      'polite',
+    );
+    expect(screen.getByRole('button', { name: 'Open WiFi Settings' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+    // The only image a screen reader meets is the named logo.
+    expect(screen.getAllByRole('img')).toEqual([screen.getByRole('img', { name: 'Orvane' })]);
+
+    act(() => tablet.network.setConnection('none'));
+    await settle();
+    expect(screen.getByText('No internet')).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.getByRole('button', { name: 'Configure WiFi' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
   });
 
   it('shows the not-connected look until the first check has finished', async () => {
@@ -127,7 +149,7 @@ describe('Wi-Fi check screen', () => {
   it('opens the system Wi-Fi settings with the new-task flag', async () => {
     const { tablet } = renderApp();
     await settle();
-    fireEvent.press(screen.getByText('Open WiFi Settings'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open WiFi Settings' }));
     await settle();
     expect(tablet.intents.started).toEqual([
       { action: 'android.settings.WIFI_SETTINGS', flags: 268435456 },
@@ -140,7 +162,7 @@ describe('Wi-Fi check screen', () => {
     const uncaught: unknown[] = [];
     const stop = onUncaughtError((error) => uncaught.push(error));
     tablet.intents.failStarts = new Error('No activity for android.settings.WIFI_SETTINGS');
-    fireEvent.press(screen.getByText('Open WiFi Settings'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open WiFi Settings' }));
     await settle();
     stop();
     expect(uncaught).toEqual([tablet.intents.failStarts]);
@@ -193,9 +215,7 @@ describe('Wi-Fi check screen', () => {
       fontSize: 14 * s,
       fontWeight: '700',
     });
-    expect(
-      StyleSheet.flatten(screen.getByTestId('wifi-status-connected').props.style),
-    ).toMatchObject({ fontSize: 35 * s, color: '#4CAF50' });
+    expect(styleOf('wifi-status-connected')).toMatchObject({ fontSize: 35 * s, color: '#4CAF50' });
     const statusLine = StyleSheet.flatten(screen.getByTestId('wifi-status-line').props.style);
     expect(statusLine).toMatchObject({ fontSize: 14 * s, textAlign: 'center' });
     expect(statusLine.fontWeight ?? 'normal').toMatch(/normal|400/);
@@ -216,9 +236,10 @@ describe('Wi-Fi check screen', () => {
 
     act(() => tablet.network.setConnection('none'));
     await settle();
-    expect(
-      StyleSheet.flatten(screen.getByTestId('wifi-status-not-connected').props.style),
-    ).toMatchObject({ fontSize: 35 * s, color: '#F44336' });
+    expect(styleOf('wifi-status-not-connected')).toMatchObject({
+      fontSize: 35 * s,
+      color: '#F44336',
+    });
   });
 
   it('takes the new sizes at the next build after a rotation', async () => {

@@ -7,7 +7,7 @@ import { Button, TouchableRipple } from 'react-native-paper';
 
 import { getLogger } from '../../logging/logger';
 import { platform, type LifecycleState, type Subscription } from '../../platform/services';
-import { NestedAppRoot, WizardAppBar, WizardBody } from '../../ui/screen_frame';
+import { NestedAppRoot, WizardAppBar, WizardBody, sectionHeading } from '../../ui/screen_frame';
 import type { ScreenContext } from '../../ui/screen_context';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
 import { unawaited } from '../../ui/uncaught';
@@ -101,7 +101,11 @@ export class _KioskWifiSetupState extends ScreenState {
       <NestedAppRoot>
         <WizardAppBar title="Kiosk Setup - WiFi" scale={s} background={context.theme.primary} />
         <WizardBody scale={s}>
-          <Text style={{ fontSize: 14 * s, fontWeight: '700' }} testID="wifi-heading">
+          <Text
+            style={{ fontSize: 14 * s, fontWeight: '700' }}
+            {...sectionHeading}
+            testID="wifi-heading"
+          >
             {"Let's check your Kiosk WiFi!"}
           </Text>
           {this._buildWiFiStatusSection(context, s)}
@@ -119,17 +123,26 @@ export class _KioskWifiSetupState extends ScreenState {
           name={connected ? 'check-circle' : 'cancel'}
           size={35 * s}
           color={connected ? materialGreen : materialRed}
+          // The status line beside it says the same in words.
+          aria-hidden
           testID={connected ? 'wifi-status-connected' : 'wifi-status-not-connected'}
         />
         <View style={styles.row}>
-          <Text style={{ fontSize: 14 * s, textAlign: 'center' }} testID="wifi-status-line">
+          <Text
+            style={{ fontSize: 14 * s, textAlign: 'center' }}
+            // Read out politely when a check changes it.
+            accessibilityLiveRegion="polite"
+            testID="wifi-status-line"
+          >
             {this.statusLine()}
           </Text>
         </View>
         <TouchableRipple
           onPress={() => this._openWifiSettings()}
           style={{ margin: 5 * s, padding: 5 * s }}
-          accessibilityRole="link"
+          // An action (it opens the system settings), so a button to assistive technology and
+          // the keyboard, which the browser's build presses with Enter and Space.
+          role="button"
           testID="wifi-settings-link"
         >
           <Text style={{ color: context.theme.primary, fontSize: 12 * s, fontWeight: '700' }}>

@@ -1,5 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import type { AccessPoint, ScanReadiness } from '../../platform/services';
 import { presetSwitch } from '../../platform/simulated/simulated_radio';
@@ -10,7 +12,7 @@ import {
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import type { JoinOutcome } from '../../platform/simulated/simulated_wifi_joiner';
 import { closeAppWhileNoticeSlides } from '../../../test/render_app';
-import { appBarTitleText, styleOf } from '../../../test/screen_queries';
+import { anyByTestId, appBarTitleText, isDecorative, styleOf } from '../../../test/screen_queries';
 import { appTheme } from '../../theme';
 import { testSettings } from '../../../test/settings_fixture';
 import {
@@ -53,29 +55,39 @@ function rowLabels(): string[] {
     .map((node) => String(node.props.children));
 }
 
-/** For each row, whether its tick shows. */
+/**
+ * For each row, whether its tick shows. A screen reader hears the same: the row is a radio
+ * button, checked where the tick shows.
+ */
 function ticks(): boolean[] {
-  return screen
-    .queryAllByTestId(/^shelly-row-tick-\d+$/)
+  const shown = screen
+    .queryAllByTestId(/^shelly-row-tick-\d+$/, { includeHiddenElements: true })
     .map((node) => StyleSheet.flatten(node.props.style).opacity === 1);
+  const checked = screen.queryAllByRole('radio', { checked: true });
+  expect(screen.queryAllByRole('radio').map((row) => checked.includes(row))).toEqual(shown);
+  return shown;
 }
+
+const openNetworkBox = () => screen.getByRole('checkbox', { name: 'Open network, no password' });
+const nextButton = () => screen.getByRole('button', { name: 'Next' });
+const refreshButton = () => screen.getByRole('button', { name: 'Refresh' });
 
 function expectNotSelectedLayout() {
   expect(screen.getByText('Got a Shelly Switch?')).toBeTruthy();
   expect(screen.getByText(introductionText)).toBeTruthy();
-  expect(screen.queryByTestId('shelly-open-network')).toBeNull();
+  expect(screen.queryByRole('checkbox')).toBeNull();
   expect(screen.queryByTestId('shelly-next-step')).toBeNull();
-  expect(screen.getByTestId('shelly-next')).toBeDisabled();
+  expect(nextButton()).toBeDisabled();
 }
 
 function expectSelectedLayout() {
   expect(screen.queryByText('Got a Shelly Switch?')).toBeNull();
   expect(screen.queryByText(introductionText)).toBeNull();
-  expect(screen.getByText('Open network, no password')).toBeTruthy();
+  expect(openNetworkBox()).toBeTruthy();
   expect(
     screen.getByText('You can now configure the Shelly Switch WiFi in the next step'),
   ).toBeTruthy();
-  expect(screen.getByTestId('shelly-next')).toBeEnabled();
+  expect(nextButton()).toBeEnabled();
 }
 
 /** The scan screen with the scanner reporting only the lists a test delivers. */
@@ -103,7 +115,7 @@ describe('switch scan and connect screen', () => {
   it('opens above the Wi-Fi check screen from its "Next" and leaves with the back action', async () => {
     const view = await openScanScreen();
     expect(textOf(appBarTitleText)).toBe('Kiosk Setup - Shelly Switch');
-    expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
+    expect(anyByTestId('app-bar-back-arrow')).toBeTruthy();
     expect(await screen.findByText(presetSwitchRow)).toBeTruthy();
     expect(view.tablet.scanner.listenerCount).toBe(1);
 
@@ -150,7 +162,7 @@ describe('switch scan and connect screen', () => {
       const scansBefore = view.tablet.scanner.scansStarted;
 
       view.tablet.scanner.canGetResultsAnswer = answer as ScanReadiness;
-      fireEvent.press(screen.getByTestId('shelly-refresh'));
+      fireEvent.press(refreshButton());
       expect(await screen.findByText(notice)).toBeTruthy();
       expect(rowLabels()).toEqual([]);
       expect(screen.queryByTestId('shelly-list')).toBeNull();
@@ -175,7 +187,7 @@ describe('switch scan and connect screen', () => {
     expect(styleOf('shelly-status').fontStyle).toBe('normal');
     expect(rowLabels()).toEqual([presetSwitchRow]);
 
-    fireEvent.press(screen.getByTestId('shelly-refresh'));
+    fireEvent.press(refreshButton());
     await settle();
     expect(reports.messages(logger)).toEqual(['startScan: false', 'startScan: false']);
   });
@@ -198,8 +210,8 @@ describe('switch scan and connect screen', () => {
 
   it('runs every "Refresh" as a scan attempt of its own, also while others wait', async () => {
     const view = await openWithDeliveredListsOnly((tablet) => tablet.scanner.gate.hold());
-    fireEvent.press(screen.getByTestId('shelly-refresh'));
-    fireEvent.press(screen.getByTestId('shelly-refresh'));
+    fireEvent.press(refreshButton());
+    fireEvent.press(refreshButton());
     act(() => view.tablet.scanner.gate.release());
     await settle();
     expect(view.tablet.scanner.scansStarted).toBe(3);
@@ -237,7 +249,7 @@ describe('switch scan and connect screen', () => {
       expect(await screen.findByText(presetSwitchRow)).toBeTruthy();
 
       view.tablet.scanner.failingCall = call;
-      fireEvent.press(screen.getByTestId('shelly-refresh'));
+      fireEvent.press(refreshButton());
       await settle();
       expect(reports.uncaught).toEqual([
         expect.objectContaining({ message: expect.stringContaining(call) }),
@@ -248,7 +260,7 @@ describe('switch scan and connect screen', () => {
       expect(reports.messages(logger)).toEqual(['startScan: true']);
 
       view.tablet.scanner.failingCall = null;
-      fireEvent.press(screen.getByTestId('shelly-refresh'));
+      fireEvent.press(refreshButton());
       await settle();
       expect(reports.messages(logger)).toEqual(['startScan: true', 'startScan: true']);
       expect(await screen.findByText(presetSwitchRow)).toBeTruthy();
@@ -375,7 +387,7 @@ describe('switch scan and connect screen', () => {
     fireEvent.press(screen.getByTestId('shelly-row-0'));
     deliverResults(view.tablet, [{ ssid: 'Renamed', bssid: switchA.bssid }]);
 
-    fireEvent.press(screen.getByTestId('shelly-next'));
+    fireEvent.press(nextButton());
     expect(await screen.findByText(connectFailedNotice)).toBeTruthy();
     expect(view.tablet.joiner.requests.map((request) => request.ssid)).toEqual([switchA.ssid]);
     closeAppWhileNoticeSlides();
@@ -386,7 +398,7 @@ describe('switch scan and connect screen', () => {
     fireEvent.press(await screen.findByText(presetSwitchRow));
     view.tablet.scanner.deliverOnScan = false;
 
-    fireEvent.press(screen.getByTestId('shelly-refresh'));
+    fireEvent.press(refreshButton());
     await settle();
     expect(textOf('shelly-status')).toBe('Searching for Shelly Switch');
     expect(screen.queryByTestId('shelly-list')).toBeNull();
@@ -425,8 +437,8 @@ describe('switch scan and connect screen', () => {
       prepare: (tablet) => tablet.radio.add({ ssid: 'ShellyPlus1-0PEN00000001', secured: false }),
     });
     fireEvent.press(await screen.findByText(`Shelly Switch (${example.ssid})`));
-    if (example.tickOpenNetwork) fireEvent.press(screen.getByTestId('shelly-open-network'));
-    fireEvent.press(screen.getByTestId('shelly-next'));
+    if (example.tickOpenNetwork) fireEvent.press(openNetworkBox());
+    fireEvent.press(nextButton());
 
     expect(await screen.findByTestId('switch-web-view')).toBeTruthy();
     expect(view.tablet.joiner.requests).toEqual([
@@ -480,8 +492,8 @@ describe('switch scan and connect screen', () => {
   ])('reports a failed join when $name, keeping selection and check box', async (example) => {
     const view = await openScanScreen({ prepare: example.prepare });
     fireEvent.press(await screen.findByText(presetSwitchRow));
-    if (example.tick) fireEvent.press(screen.getByTestId('shelly-open-network'));
-    fireEvent.press(screen.getByTestId('shelly-next'));
+    if (example.tick) fireEvent.press(openNetworkBox());
+    fireEvent.press(nextButton());
 
     expect(await screen.findByText(connectFailedNotice)).toBeTruthy();
     expect(reports.messages(logger).filter((m) => m.startsWith('Connection success: '))).toEqual(
@@ -490,8 +502,8 @@ describe('switch scan and connect screen', () => {
     expect(reports.uncaught).toEqual([]);
     expectSelectedLayout();
     expect(ticks()).toEqual([true]);
-    if (example.tick) expect(screen.getByTestId('shelly-open-network')).toBeChecked();
-    else expect(screen.getByTestId('shelly-open-network')).not.toBeChecked();
+    if (example.tick) expect(openNetworkBox()).toBeChecked();
+    else expect(openNetworkBox()).not.toBeChecked();
     expect(screen.queryByTestId('switch-web-view')).toBeNull();
     expect(view.tablet.network.currentSsid).toBe('Kiosk-Site-WiFi');
     closeAppWhileNoticeSlides();
@@ -499,11 +511,10 @@ describe('switch scan and connect screen', () => {
 
   it('keeps the check box through a change of selection and a cleared selection', async () => {
     const view = await openWithDeliveredListsOnly();
-    const checked = () =>
-      screen.getByTestId('shelly-open-network').props.accessibilityState.checked;
+    const checked = () => openNetworkBox().props.accessibilityState.checked;
     deliverResults(view.tablet, [switchA, switchB]);
     fireEvent.press(screen.getByTestId('shelly-row-0'));
-    fireEvent.press(screen.getByTestId('shelly-open-network'));
+    fireEvent.press(openNetworkBox());
     expect(checked()).toBe(true);
 
     fireEvent.press(screen.getByTestId('shelly-row-1'));
@@ -524,7 +535,7 @@ describe('switch scan and connect screen', () => {
       },
     });
     fireEvent.press(await screen.findByText(presetSwitchRow));
-    fireEvent.press(screen.getByTestId('shelly-next'));
+    fireEvent.press(nextButton());
 
     expect(textOf('shelly-status')).toBe('Connecting to Shelly Switch');
     expect(screen.getByTestId('shelly-connecting')).toBeTruthy();
@@ -552,7 +563,7 @@ describe('switch scan and connect screen', () => {
   it('neither shows a notice nor moves on when popped during a join', async () => {
     const view = await openScanScreen({ prepare: (tablet) => tablet.joiner.gate.hold() });
     fireEvent.press(await screen.findByText(presetSwitchRow));
-    fireEvent.press(screen.getByTestId('shelly-next'));
+    fireEvent.press(nextButton());
     act(() => view.pressBack());
     act(() => view.tablet.joiner.gate.release());
     await settle();
@@ -569,10 +580,57 @@ describe('switch scan and connect screen', () => {
     expect(view.tablet.joiner.joined).toBeNull();
   });
 
+  it('is read by a screen reader as a status, a group of switches, a check box and buttons', async () => {
+    const view = await openWithDeliveredListsOnly((tablet) => tablet.joiner.gate.hold());
+    expect(screen.getByRole('header', { name: 'Kiosk Setup - Shelly Switch' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Got a Shelly Switch?' })).toBeTruthy();
+    // The status line is read out politely when it changes.
+    expect(screen.getByTestId('shelly-status')).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(refreshButton()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Skip Shelly Setup' })).toBeEnabled();
+    expect(nextButton()).toBeDisabled();
+    expect(isDecorative('shelly-refresh-icon')).toBe(true);
+
+    deliverResults(view.tablet, [switchA, switchB]);
+    // One switch is picked from a group named by the status line above it. (A group is no
+    // accessibility element of its own on Android, so it is not found by its role here.)
+    const group = screen.getByTestId('shelly-list');
+    expect(group).toHaveProp('role', 'radiogroup');
+    expect(group).toHaveAccessibleName('Select Shelly Switch');
+    const rows = within(group).getAllByRole('radio');
+    expect(rows).toEqual([
+      screen.getByRole('radio', { name: `Shelly Switch (${switchA.ssid})`, checked: false }),
+      screen.getByRole('radio', { name: `Shelly Switch (${switchB.ssid})`, checked: false }),
+    ]);
+    expect(isDecorative('shelly-row-tick-0')).toBe(true);
+
+    fireEvent.press(rows[1]);
+    expect(screen.getByRole('radio', { name: `Shelly Switch (${switchB.ssid})` })).toBeChecked();
+    expect(
+      screen.getByRole('radio', { name: `Shelly Switch (${switchA.ssid})` }),
+    ).not.toBeChecked();
+    // One check box, named by its label; the toolkit's box inside it is only its look.
+    expect(screen.getAllByRole('checkbox')).toEqual([openNetworkBox()]);
+    expect(openNetworkBox()).not.toBeChecked();
+    fireEvent.press(openNetworkBox());
+    expect(openNetworkBox()).toBeChecked();
+    expect(nextButton()).toBeEnabled();
+    expect(isDecorative('shelly-next-icon')).toBe(true);
+
+    fireEvent.press(nextButton());
+    expect(screen.getByTestId('shelly-status')).toHaveTextContent('Connecting to Shelly Switch');
+    expect(screen.getByRole('progressbar', { name: 'Connecting', busy: true })).toBeTruthy();
+    expect(screen.queryByTestId('shelly-list')).toBeNull();
+    // The delivered switches are not on the air: the join fails.
+    act(() => view.tablet.joiner.gate.release());
+    expect(await screen.findByText(connectFailedNotice)).toBeTruthy();
+    closeAppWhileNoticeSlides();
+  });
+
   it('goes on filtering under the download screen after "Skip Shelly Setup"', async () => {
     const view = await openScanScreen();
     expect(await screen.findByText(presetSwitchRow)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('shelly-skip'));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Shelly Setup' }));
     expect(await screen.findByText('Download Kiosk APK')).toBeTruthy();
 
     act(() => {
@@ -582,13 +640,30 @@ describe('switch scan and connect screen', () => {
     expect(rowLabels()).toEqual([presetSwitchRow, `Shelly Switch (${switchB.ssid})`]);
   });
 
+  it("draws the check box in the nested root's default theme, clear or ticked", async () => {
+    await openScanScreen();
+    fireEvent.press(await screen.findByText(presetSwitchRow));
+    const glyph = () => anyByTestId('shelly-open-network-box').props.children[0];
+    const glyphOf = (name: 'checkbox-blank-outline' | 'checkbox-marked') => {
+      const code = MaterialCommunityIcons.glyphMap[name];
+      return typeof code === 'number' ? String.fromCodePoint(code) : code;
+    };
+    expect(glyph()).toBe(glyphOf('checkbox-blank-outline'));
+    expect(styleOf('shelly-open-network-box').color).toBe(MD3LightTheme.colors.onSurfaceVariant);
+    expect(isDecorative('shelly-open-network-box')).toBe(true);
+
+    fireEvent.press(openNetworkBox());
+    expect(glyph()).toBe(glyphOf('checkbox-marked'));
+    expect(styleOf('shelly-open-network-box').color).toBe(MD3LightTheme.colors.primary);
+  });
+
   it('leaves only the white label of "Next" until a switch is selected', async () => {
     await openWithDeliveredListsOnly();
     expect(
       StyleSheet.flatten(screen.getByTestId('shelly-next-container').props.style),
     ).toMatchObject({ backgroundColor: 'rgba(158, 158, 158, 0)' });
     expect(styleOf('shelly-next-text').color).toBe('white');
-    expect(screen.queryByTestId('shelly-next-icon')).toBeNull();
+    expect(screen.queryByTestId('shelly-next-icon', { includeHiddenElements: true })).toBeNull();
   });
 
   it("fills the buttons and draws the spinner in the app theme's primary colour", async () => {
@@ -598,7 +673,7 @@ describe('switch scan and connect screen', () => {
       expect(styleOf(`${button}-container`).backgroundColor).toBe(appTheme.primary);
     }
 
-    fireEvent.press(screen.getByTestId('shelly-next'));
+    fireEvent.press(nextButton());
     const arcColours = screen
       .getByTestId('shelly-spinner')
       .findAll((node: RenderedNode) => typeof node.type === 'string')
@@ -646,7 +721,7 @@ describe('switch scan and connect screen', () => {
     expect(styleOf('shelly-next-step').fontSize).toBe(15 * s);
     expect(styleOf('shelly-next-icon').fontSize).toBe(20 * s);
 
-    fireEvent.press(screen.getByTestId('shelly-next'));
+    fireEvent.press(nextButton());
     expect(styleOf('shelly-status').fontSize).toBe(12 * s);
     expect(styleOf('shelly-connecting-label').fontSize).toBe(15 * s);
     const spinner = screen.getByTestId('shelly-spinner');

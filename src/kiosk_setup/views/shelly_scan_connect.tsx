@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Divider, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, TouchableRipple } from 'react-native-paper';
 
 import { getLogger } from '../../logging/logger';
 import {
@@ -14,8 +14,10 @@ import {
   type Subscription,
 } from '../../platform/services';
 import { getSettings } from '../../settings';
-import { NestedAppRoot, WizardAppBar, WizardBody } from '../../ui/screen_frame';
+import { CheckBoxRow } from '../../ui/check_box_row';
+import { NestedAppRoot, WizardAppBar, WizardBody, sectionHeading } from '../../ui/screen_frame';
 import type { ScreenContext } from '../../ui/screen_context';
+import { pressedBySpace } from '../../ui/space_press';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
@@ -43,6 +45,16 @@ const tickGreen = '#4CAF50';
 /** Grey at opacity 0: the disabled "Next" leaves only its white label. */
 const transparentGrey = 'rgba(158, 158, 158, 0)';
 const noticeSeconds = 5;
+
+/** The status line's id: it names the list of switches. */
+function statusId(context: ScreenContext): string {
+  return `${context.entryKey}-status`;
+}
+
+/** The "Connecting" text's id: it names the spinner beside it. */
+function connectingId(context: ScreenContext): string {
+  return `${context.entryKey}-connecting`;
+}
 
 /** A button label of that size, with a line tall enough for it (the toolkit's is for 14). */
 function buttonLabel(fontSize: number) {
@@ -187,7 +199,11 @@ export class _ShellyScanConnectState extends ScreenState {
         <WizardBody scale={s}>
           {!selected && !connecting ? (
             <>
-              <Text style={{ fontSize: 14 * s, fontWeight: '700' }} testID="shelly-heading">
+              <Text
+                style={{ fontSize: 14 * s, fontWeight: '700' }}
+                {...sectionHeading}
+                testID="shelly-heading"
+              >
                 Got a Shelly Switch?
               </Text>
               <View style={[styles.introRow, { marginVertical: 10 * s }]}>
@@ -209,22 +225,18 @@ export class _ShellyScanConnectState extends ScreenState {
             {this._buildShellyList(context, s)}
             {selected && !connecting ? (
               <>
-                <View style={[styles.row, { margin: 5 * s }]}>
-                  {/* The Material check box that Checkbox picks on Android and the web. */}
-                  <Checkbox.Android
-                    status={this._isOpenNetwork ? 'checked' : 'unchecked'}
-                    onPress={() =>
-                      this.setState(() => {
-                        this._isOpenNetwork = !this._isOpenNetwork;
-                      })
-                    }
-                    accessibilityLabel="Open network, no password"
-                    testID="shelly-open-network"
-                  />
-                  <Text style={{ fontSize: 12 * s }} testID="shelly-open-network-label">
-                    Open network, no password
-                  </Text>
-                </View>
+                <CheckBoxRow
+                  checked={this._isOpenNetwork}
+                  onToggle={() =>
+                    this.setState(() => {
+                      this._isOpenNetwork = !this._isOpenNetwork;
+                    })
+                  }
+                  label="Open network, no password"
+                  labelStyle={{ fontSize: 12 * s }}
+                  style={{ margin: 5 * s }}
+                  testID="shelly-open-network"
+                />
                 <Text
                   style={{
                     fontSize: 15 * s,
@@ -252,7 +264,7 @@ export class _ShellyScanConnectState extends ScreenState {
     const listed = this._accessPoints.length > 0;
     return (
       <View style={styles.listSection} testID="shelly-list-section">
-        {this._buildStatus(connecting, listed, s)}
+        {this._buildStatus(context, connecting, listed, s)}
         {!connecting ? (
           <View style={styles.row}>
             <Button
@@ -262,6 +274,7 @@ export class _ShellyScanConnectState extends ScreenState {
                   name="refresh"
                   size={20 * s}
                   color={color}
+                  aria-hidden
                   testID="shelly-refresh-icon"
                 />
               )}
@@ -279,6 +292,9 @@ export class _ShellyScanConnectState extends ScreenState {
         {listed && !connecting ? (
           <View
             style={[styles.listBox, { borderRadius: 5 * s, margin: 5 * s, padding: 5 * s }]}
+            // One switch is picked from the list, as from a group of radio buttons.
+            role="radiogroup"
+            aria-labelledby={statusId(context)}
             testID="shelly-list"
           >
             {this._accessPoints.map((record, index) => this._buildRow(record, index, s))}
@@ -288,10 +304,12 @@ export class _ShellyScanConnectState extends ScreenState {
     );
   }
 
-  private _buildStatus(connecting: boolean, listed: boolean, s: number) {
+  private _buildStatus(context: ScreenContext, connecting: boolean, listed: boolean, s: number) {
+    // Read out politely whenever it changes; it also names the list of switches.
+    const status = { nativeID: statusId(context), accessibilityLiveRegion: 'polite' } as const;
     if (connecting) {
       return (
-        <Text style={{ fontSize: 12 * s, textAlign: 'center' }} testID="shelly-status">
+        <Text style={{ fontSize: 12 * s, textAlign: 'center' }} {...status} testID="shelly-status">
           Connecting to Shelly Switch
         </Text>
       );
@@ -305,6 +323,7 @@ export class _ShellyScanConnectState extends ScreenState {
     return (
       <Text
         style={{ fontSize: 12 * s, fontStyle: searching ? 'italic' : 'normal' }}
+        {...status}
         testID="shelly-status"
       >
         {text}
@@ -314,18 +333,20 @@ export class _ShellyScanConnectState extends ScreenState {
 
   private _buildRow(record: AccessPoint, index: number, s: number) {
     const ticked = this._selectedAccessPoint?.bssid === record.bssid;
+    const select = () => {
+      // The entry at this position when tapped; a list that shrank since leaves none.
+      const entry = this._accessPoints[index];
+      if (entry) unawaited(this._handleShellySelection(entry));
+    };
     return (
       <TouchableRipple
         // Rows may repeat a record, so the position is the key.
         key={index}
-        onPress={() => {
-          // The entry at this position when tapped; a list that shrank since leaves none.
-          const entry = this._accessPoints[index];
-          if (entry) unawaited(this._handleShellySelection(entry));
-        }}
+        onPress={select}
         style={{ paddingVertical: 5 * s, paddingHorizontal: 10 * s }}
-        accessibilityRole="button"
-        accessibilityState={{ selected: ticked }}
+        role="radio"
+        aria-checked={ticked}
+        {...pressedBySpace(select)}
         testID={`shelly-row-${index}`}
       >
         <View style={styles.row}>
@@ -338,6 +359,7 @@ export class _ShellyScanConnectState extends ScreenState {
             size={20 * s}
             color={tickGreen}
             style={{ opacity: ticked ? 1 : 0 }}
+            aria-hidden
             testID={`shelly-row-tick-${index}`}
           />
         </View>
@@ -368,7 +390,13 @@ export class _ShellyScanConnectState extends ScreenState {
         icon={
           selected
             ? ({ color }) => (
-                <MaterialIcons name="check" size={20 * s} color={color} testID="shelly-next-icon" />
+                <MaterialIcons
+                  name="check"
+                  size={20 * s}
+                  color={color}
+                  aria-hidden
+                  testID="shelly-next-icon"
+                />
               )
             : undefined
         }
@@ -388,11 +416,21 @@ export class _ShellyScanConnectState extends ScreenState {
   _buildConnectingSpinner(context: ScreenContext, s: number) {
     return (
       <View style={[styles.row, { margin: 10 * s }]} testID="shelly-connecting">
-        <Text style={{ fontSize: 15 * s, marginRight: 10 * s }} testID="shelly-connecting-label">
+        <Text
+          style={{ fontSize: 15 * s, marginRight: 10 * s }}
+          nativeID={connectingId(context)}
+          testID="shelly-connecting-label"
+        >
           Connecting
         </Text>
         {/* Paper's spinner turns once every 1200 ms. */}
-        <ActivityIndicator size={50} color={context.theme.primary} testID="shelly-spinner" />
+        <ActivityIndicator
+          size={50}
+          color={context.theme.primary}
+          aria-labelledby={connectingId(context)}
+          aria-busy
+          testID="shelly-spinner"
+        />
       </View>
     );
   }

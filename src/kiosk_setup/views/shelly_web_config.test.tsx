@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { presetSwitch } from '../../platform/simulated/simulated_radio';
 import type { LeaveOutcome } from '../../platform/simulated/simulated_wifi_joiner';
 import { decideNavigation } from '../../platform/web_view_controller';
 import { appTheme } from '../../theme';
-import { appBarTitleText, styleOf } from '../../../test/screen_queries';
+import { anyByTestId, appBarTitleText, isDecorative, styleOf } from '../../../test/screen_queries';
 import { testSettings } from '../../../test/settings_fixture';
 import {
   openWebConfig,
@@ -25,9 +25,16 @@ const helpText = [
 
 const reports = recordReportsOfEachTest();
 
+const helpButton = () => screen.getByRole('button', { name: 'Help' });
+
 function openConfirmation() {
-  fireEvent.press(screen.getByTestId('web-config-continue'));
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
   expect(screen.getByTestId('confirmation-dialog-title')).toHaveTextContent('Confirmation');
+}
+
+/** The open dialog: the one modal layer a screen reader is in. */
+function openDialog() {
+  return screen.getByRole('dialog');
 }
 
 describe('switch web configuration screen', () => {
@@ -45,10 +52,10 @@ describe('switch web configuration screen', () => {
       request: { url: testSettings.switchPageAddress, serial: 1 },
     });
     expect(screen.getByTestId(appBarTitleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
-    expect(screen.getByTestId('app-bar-back-arrow')).toBeTruthy();
-    const helpIcons = screen
-      .getByTestId('web-config-help')
-      .findAll((node: { props: { name?: string } }) => node.props.name === 'help-outline');
+    expect(anyByTestId('app-bar-back-arrow')).toBeTruthy();
+    const helpIcons = anyByTestId('web-config-help').findAll(
+      (node: { props: { name?: string } }) => node.props.name === 'help-outline',
+    );
     expect(helpIcons).not.toHaveLength(0);
     expect(screen.queryByTestId('logo-header')).toBeNull();
   });
@@ -66,7 +73,7 @@ describe('switch web configuration screen', () => {
     const view = await openWebConfig();
     // Closed by its "Continue", twice, and by a tap outside it.
     for (const close of ['help-dialog-continue', 'help-dialog-continue', 'help-dialog-backdrop']) {
-      fireEvent.press(screen.getByTestId('web-config-help'));
+      fireEvent.press(helpButton());
       expect(screen.getByTestId('help-dialog-title')).toHaveTextContent('Help');
       expect(screen.getByTestId('help-dialog-text').props.children).toBe(helpText);
       fireEvent.press(screen.getByTestId(close));
@@ -77,9 +84,47 @@ describe('switch web configuration screen', () => {
     expect(view.tablet.network.currentSsid).toBe(presetSwitch.ssid);
   });
 
+  it.each([
+    {
+      dialog: 'Help',
+      open: () => fireEvent.press(helpButton()),
+      message: helpText,
+      buttons: ['Continue'],
+    },
+    {
+      dialog: 'Confirmation',
+      open: openConfirmation,
+      message: 'Don\'t forget to tap "Save Settings" before proceeding!',
+      buttons: ['Back', 'Continue'],
+    },
+  ])(
+    'opens $dialog as a modal dialog: titled, with its buttons, the page beneath hidden',
+    async ({ dialog, open, message, buttons }) => {
+      await openWebConfig();
+      expect(isDecorative('web-config-help-icon')).toBe(true);
+      open();
+      const layer = openDialog();
+      expect(layer).toHaveProp('aria-modal', true);
+      expect(within(layer).getByRole('header', { name: dialog })).toBeTruthy();
+      expect(within(layer).getByText(message)).toBeTruthy();
+      for (const name of buttons) expect(within(layer).getByRole('button', { name })).toBeTruthy();
+      // Beneath the dialog a screen reader finds nothing: not the page's Help, not its Continue.
+      expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
+      expect(screen.getAllByRole('button', { name: 'Continue' })).toEqual([
+        within(layer).getByRole('button', { name: 'Continue' }),
+      ]);
+      expect(screen.queryByRole('header', { name: 'Kiosk Setup - Shelly Switch' })).toBeNull();
+
+      fireEvent.press(within(layer).getByRole('button', { name: buttons[0] }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(helpButton()).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+    },
+  );
+
   it('hides an open dialog under a page pushed above its page, and shows it again on return', async () => {
     const view = await openWebConfig();
-    fireEvent.press(screen.getByTestId('web-config-help'));
+    fireEvent.press(helpButton());
     expect(screen.getByTestId('help-dialog')).toBeVisible();
 
     // The host's link pushes Home over the wizard.
@@ -229,7 +274,7 @@ describe('switch web configuration screen', () => {
   it.each([
     {
       dialog: 'Help',
-      open: () => fireEvent.press(screen.getByTestId('web-config-help')),
+      open: () => fireEvent.press(helpButton()),
       scaled: ['help-dialog-title', 'help-dialog-text', 'help-dialog-continue-text'],
     },
     {
@@ -254,7 +299,7 @@ describe('switch web configuration screen', () => {
     expect(styleOf(appBarTitleText).color).toBe('white');
     expect(styleOf('web-config-continue-container').backgroundColor).toBe(primary);
 
-    fireEvent.press(screen.getByTestId('web-config-help'));
+    fireEvent.press(helpButton());
     expect(styleOf('help-dialog-continue-container').backgroundColor).toBe(primary);
     fireEvent.press(screen.getByTestId('help-dialog-continue'));
 
@@ -273,7 +318,7 @@ describe('switch web configuration screen', () => {
     expect(styleOf(appBarTitleText).fontSize).toBe(14 * s);
     expect(styleOf('web-config-continue-text').fontSize).toBe(24);
 
-    fireEvent.press(screen.getByTestId('web-config-help'));
+    fireEvent.press(helpButton());
     expect(styleOf('help-dialog-title').fontSize).toBe(15 * s);
     expect(styleOf('help-dialog-text').fontSize).toBe(15 * s);
     expect(styleOf('help-dialog-continue-text')).toMatchObject({

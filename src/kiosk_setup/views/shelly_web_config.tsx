@@ -13,8 +13,10 @@ import {
   type WebViewControllerLike,
 } from '../../platform/services';
 import { getSettings } from '../../settings';
+import { useDialogLabelIds } from '../../ui/root_stack';
 import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
 import { useAppTheme, useMediaSize, type ScreenContext } from '../../ui/screen_context';
+import type { DialogLabelIds } from '../../ui/stack_focus_types';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
@@ -47,11 +49,16 @@ const followEverything: NavigationDelegate = {
 
 /**
  * Builds a dialog with the factor that the page's build computes, and builds it again when the
- * screen's size changes (a rotation), as the page does; its buttons take the app's colour.
+ * screen's size changes (a rotation), as the page does; its buttons take the app's colour. Its
+ * title and message carry the ids that name and describe the dialog.
  */
-function ScaledDialog({ build }: { build: (s: number, primary: string) => ReactNode }) {
+function ScaledDialog({
+  build,
+}: {
+  build: (s: number, primary: string, labels: DialogLabelIds) => ReactNode;
+}) {
   const s = GeneralUtils.scaleMultiplier(useMediaSize());
-  return <>{build(s, useAppTheme().primary)}</>;
+  return <>{build(s, useAppTheme().primary, useDialogLabelIds())}</>;
 }
 
 /** A button label of that size, with a line tall enough for it (the toolkit's is for 14). */
@@ -113,18 +120,24 @@ export class _ShellyWebConfigState extends ScreenState {
   _showHelpDialog(): void {
     unawaited(
       this.context.navigator.showDialog((close) => (
-        <ScaledDialog build={(s, primary) => this._buildHelpDialog(close, s, primary)} />
+        <ScaledDialog
+          build={(s, primary, labels) => this._buildHelpDialog(close, s, primary, labels)}
+        />
       )),
     );
   }
 
-  private _buildHelpDialog(close: () => void, s: number, primary: string) {
+  private _buildHelpDialog(close: () => void, s: number, primary: string, labels: DialogLabelIds) {
     return (
       <Dialog visible onDismiss={close} testID="help-dialog">
-        <Dialog.Title style={{ fontSize: 15 * s }} testID="help-dialog-title">
+        <Dialog.Title
+          style={{ fontSize: 15 * s }}
+          nativeID={labels.titleId}
+          testID="help-dialog-title"
+        >
           Help
         </Dialog.Title>
-        <Dialog.Content>
+        <Dialog.Content nativeID={labels.messageId}>
           <Text style={{ fontSize: 15 * s }} testID="help-dialog-text">
             {helpSteps.join('\n\n')}
           </Text>
@@ -147,7 +160,9 @@ export class _ShellyWebConfigState extends ScreenState {
       this.context.navigator
         .showDialog((close) => (
           <ScaledDialog
-            build={(s, primary) => this._buildContinueDialog(close, s, primary, poller)}
+            build={(s, primary, labels) =>
+              this._buildContinueDialog(close, s, primary, labels, poller)
+            }
           />
         ))
         .then(() => {
@@ -161,15 +176,25 @@ export class _ShellyWebConfigState extends ScreenState {
     close: () => void,
     s: number,
     primary: string,
+    labels: DialogLabelIds,
     poller: SwitchStatusPoller,
   ) {
     return (
       <Dialog visible onDismiss={close} testID="confirmation-dialog">
-        <Dialog.Title style={{ fontSize: 24 }} testID="confirmation-dialog-title">
+        <Dialog.Title
+          style={{ fontSize: 24 }}
+          nativeID={labels.titleId}
+          testID="confirmation-dialog-title"
+        >
           Confirmation
         </Dialog.Title>
         <Dialog.Content>
-          <Text style={{ fontSize: 24 }} testID="confirmation-dialog-text">
+          {/* The message describes the dialog; the status line below speaks for itself. */}
+          <Text
+            style={{ fontSize: 24 }}
+            nativeID={labels.messageId}
+            testID="confirmation-dialog-text"
+          >
             {confirmationMessage}
           </Text>
           <SwitchStatusLine poller={poller} s={s} />
@@ -217,7 +242,13 @@ export class _ShellyWebConfigState extends ScreenState {
           actions={
             <Appbar.Action
               icon={({ size, color }) => (
-                <MaterialIcons name="help-outline" size={size} color={color} />
+                <MaterialIcons
+                  name="help-outline"
+                  size={size}
+                  color={color}
+                  aria-hidden
+                  testID="web-config-help-icon"
+                />
               )}
               onPress={() => this._showHelpDialog()}
               accessibilityLabel="Help"
