@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { previewHost, previewPorts } from './preview_settings';
+import { previewHost, previewPorts } from '../tools/preview/preview_settings';
 import { createThrowawayCa, type ThrowawayCa } from './tls/throwaway_ca';
 
 export type ReferenceServerName = 'deviceManagement' | 'kioskSoftware' | 'switchPage';

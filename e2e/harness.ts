@@ -55,15 +55,15 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { findChromium, quietChromiumArgs, spkiTrustArgs } from '../devices/chromium';
-import { previewHost, previewPorts } from '../devices/preview_settings';
+import { findChromium, quietChromiumArgs, spkiTrustArgs } from '../tools/preview/chromium';
+import { previewHost, previewPorts } from '../tools/preview/preview_settings';
 import {
   startReferenceServers,
   type ReferenceServerHandle,
   type ReferenceServerName,
   type ReferenceServers,
 } from '../devices/reference_servers';
-import { startStaticServer, type StaticServer } from '../devices/static_server';
+import { startStaticServer, type StaticServer } from '../tools/preview/static_server';
 
 export const artifactsDirectory = join(__dirname, 'artifacts');
 

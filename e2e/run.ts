@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { exportWebPreview, repositoryRoot } from '../devices/export_preview';
+import { exportWebPreview, repositoryRoot } from '../tools/preview/export_preview';
 
 function e2eFiles(named: string[]): string[] {
   if (named.length > 0) return named;

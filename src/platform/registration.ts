@@ -7,7 +7,7 @@ import {
 } from './registration_step';
 import { simulatedTablet } from './simulated/tablet_instance';
 import { setAppHost } from '../ui/run_app';
-import { TabletPreview } from './simulated/preview/tablet_preview';
+import { TabletPreview } from '../simulator/tablet_preview';
 
 /** The components an Android tablet registers first, in this order. */
 const firstComponents = ['SimulatedFileSystem', 'SimulatedWebView'];

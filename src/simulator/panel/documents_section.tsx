@@ -2,8 +2,8 @@
 // place from outside the app. Edits go straight to the tablet's file system.
 import React, { useCallback, useEffect, useState } from 'react';
 
-import type { SimulatedFileSystem } from '../simulated_file_system';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { SimulatedFileSystem } from '../../platform/simulated/simulated_file_system';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { PanelButton, PanelInput, PanelRow, PanelSection, PanelText } from './panel_kit';
 
 const directoryName = 'peristent_state';

@@ -1,7 +1,7 @@
 // The device panel's sections for the simulated facilities, in the order they are shown.
 import type { ComponentType } from 'react';
 
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { NetworkSection } from './network_section';
 import { JoinerSection } from './joiner_section';
 import { RadioSection } from './radio_section';

@@ -2,9 +2,9 @@
 // requests, the SHA-256 and size of the package it serves, and the requests it received.
 import React from 'react';
 
-import type { KioskSoftwareState } from '../../../../devices/kiosk_software_server';
-import { kioskSoftwareModes, type KioskSoftwareMode } from '../../../../devices/server_modes';
-import { getSettings } from '../../../settings';
+import type { KioskSoftwareState } from '../../../devices/kiosk_software_server';
+import { kioskSoftwareModes, type KioskSoftwareMode } from '../../../devices/server_modes';
+import { getSettings } from '../../settings';
 import { PanelButton, PanelChoice, PanelSection, PanelText } from './panel_kit';
 import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { findChromium, quietChromiumArgs, sandboxArgs, spkiTrustArgs } from './chromium';
 import { exportWebPreview } from './export_preview';
 import { previewHost, previewPorts } from './preview_settings';
-import { startReferenceServers } from './reference_servers';
+import { startReferenceServers } from '../../devices/reference_servers';
 import { startStaticServer } from './static_server';
 
 function shellQuote(word: string): string {

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 import { previewBuildEnv } from './preview_settings';
 
-export const repositoryRoot = resolve(__dirname, '..');
+export const repositoryRoot = resolve(__dirname, '..', '..');
 
 /** Runs `expo export --platform web --clear`; rejects when the export fails. */
 export function exportWebPreview(): Promise<void> {

@@ -1,8 +1,8 @@
 // Panel: the answer the tablet gives when the app asks for the storage permission.
 import React from 'react';
 
-import type { PermissionAnswer } from '../../services';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { PermissionAnswer } from '../../platform/services';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

@@ -2,9 +2,9 @@
 // and the answer it gives to the next ones.
 import React from 'react';
 
-import type { RecordedHeartbeat } from '../../../../devices/device_management_server';
-import { deviceManagementModes, type DeviceManagementMode } from '../../../../devices/server_modes';
-import { getSettings } from '../../../settings';
+import type { RecordedHeartbeat } from '../../../devices/device_management_server';
+import { deviceManagementModes, type DeviceManagementMode } from '../../../devices/server_modes';
+import { getSettings } from '../../settings';
 import { PanelButton, PanelChoice, PanelSection, PanelText } from './panel_kit';
 import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 

@@ -1,8 +1,8 @@
 // Panel: the Wi-Fi scanner's answers, and result lists delivered on demand.
 import React from 'react';
 
-import type { ScanReadiness } from '../../services';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { ScanReadiness } from '../../platform/services';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

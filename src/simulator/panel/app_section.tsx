@@ -1,7 +1,7 @@
 // Panel: the app's lifecycle, the system screens it opened, and the tablet's screen size.
 import React from 'react';
 
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

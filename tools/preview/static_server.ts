@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { listen, serverUrl } from './http_kit';
+import { listen, serverUrl } from '../../devices/http_kit';
 
 export interface StaticServerOptions {
   /** The exported web preview; default dist/ of the repository. */
@@ -42,7 +42,7 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const defaultPreviewRoot = resolve(__dirname, '..', 'dist');
+export const defaultPreviewRoot = resolve(__dirname, '..', '..', 'dist');
 
 /**
  * The file inside root that a request path names, or null when the path is malformed or

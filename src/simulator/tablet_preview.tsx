@@ -3,14 +3,14 @@
 import React, { useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigationRef } from '../../../routes';
-import { MediaSizeProvider } from '../../../ui/screen_context';
-import type { AppFactory } from '../../../ui/run_app';
-import { simulatedTablet } from '../tablet_instance';
-import { AppSection } from './app_section';
-import { LogSection } from './log_section';
-import { PanelButton, PanelRow, PanelSection, useUpdates } from './panel_kit';
-import { facilitySections } from './panel_sections';
+import type { RootNavigationRef } from '../routes';
+import { MediaSizeProvider } from '../ui/screen_context';
+import type { AppFactory } from '../ui/run_app';
+import { simulatedTablet } from '../platform/simulated/tablet_instance';
+import { AppSection } from './panel/app_section';
+import { LogSection } from './panel/log_section';
+import { PanelButton, PanelRow, PanelSection, useUpdates } from './panel/panel_kit';
+import { facilitySections } from './panel/panel_sections';
 
 /** The route the page's address names: "/home" starts the Home face, anything else "/". */
 export function routeFromLocation(pathname: string): string {

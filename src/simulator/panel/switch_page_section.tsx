@@ -1,9 +1,9 @@
 // Panel: what the switch page saved (read from its control API) and what the web view shows.
 import React from 'react';
 
-import type { SavedWifiSettings } from '../../../../devices/switch_page_server';
-import { getSettings } from '../../../settings';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { SavedWifiSettings } from '../../../devices/switch_page_server';
+import { getSettings } from '../../settings';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { PanelButton, PanelSection, PanelText, useUpdates } from './panel_kit';
 import { readControlJson, useServerPoll } from './server_poll';
 

@@ -1,7 +1,7 @@
 // Panel: the packages installed beside the app (editable) and every launch the app asked for.
 import React, { useState } from 'react';
 
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelInput,

@@ -2,7 +2,7 @@
 // SHA-256 of each as it was when it arrived.
 import React from 'react';
 
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { PanelSection, PanelText, useUpdates } from './panel_kit';
 
 export function InstallerSection({ tablet }: { tablet: SimulatedTablet }) {

@@ -1,8 +1,12 @@
 // Panel: how joins and leave requests answer, and what the app asked for.
 import React from 'react';
 
-import type { JoinOutcome, JoinRequest, LeaveOutcome } from '../simulated_wifi_joiner';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type {
+  JoinOutcome,
+  JoinRequest,
+  LeaveOutcome,
+} from '../../platform/simulated/simulated_wifi_joiner';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

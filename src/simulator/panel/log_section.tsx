@@ -2,8 +2,8 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { onLogRecord } from '../../../logging/logger';
-import { onUncaughtError } from '../../../ui/uncaught';
+import { onLogRecord } from '../../logging/logger';
+import { onUncaughtError } from '../../ui/uncaught';
 import { PanelSection, PanelText } from './panel_kit';
 
 const keep = 200;

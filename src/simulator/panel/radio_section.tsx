@@ -2,8 +2,8 @@
 // pass phrases are never shown.
 import React, { useState } from 'react';
 
-import type { RadioAccessPoint } from '../simulated_radio';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { RadioAccessPoint } from '../../platform/simulated/simulated_radio';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

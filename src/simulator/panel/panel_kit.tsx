@@ -2,7 +2,7 @@
 import React, { useEffect, useReducer, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Subscription } from '../../services';
+import type { Subscription } from '../../platform/services';
 
 /** Re-renders the caller whenever one of the sources notifies. */
 export function useUpdates(...sources: { add(listener: () => void): Subscription }[]): void {

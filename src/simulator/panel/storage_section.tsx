@@ -1,9 +1,9 @@
 // Panel: the tablet's external storage (present or not) and the files in it.
 import React, { useEffect, useState } from 'react';
 
-import type { StoredFile } from '../simulated_file_system';
-import { simulatedFolders } from '../simulated_file_system';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { StoredFile } from '../../platform/simulated/simulated_file_system';
+import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { PanelChoice, PanelSection, PanelText, useUpdates } from './panel_kit';
 
 function useExternalFiles(tablet: SimulatedTablet): { files: StoredFile[]; problem: string } {

@@ -1,8 +1,8 @@
 // Panel: the tablet's connection kind and the SSID of its Wi-Fi.
 import React, { useState } from 'react';
 
-import type { ConnectionKind } from '../../services';
-import type { SimulatedTablet } from '../simulated_tablet';
+import type { ConnectionKind } from '../../platform/services';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
