@@ -4,6 +4,14 @@ import { recordInstalledServices } from '../../test/installed_services';
 import * as services from './services';
 import { register } from './registration';
 import { androidServices } from './android/android_services';
+import { getSettings, provideSettings } from '../settings';
+import { testSettings } from '../../test/settings_fixture';
+
+// The app config as a build with the installation's environment writes it.
+jest.mock('./app_config_settings', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  appConfigSettings: () => require('../../test/settings_fixture').testSettings,
+}));
 
 const everyService: services.ServiceName[] = [
   'fileSystem',
@@ -33,4 +41,10 @@ it('installs an Android adapter for every facility, file system and web view fir
   expect(installed.slice(0, 2)).toEqual(['fileSystem', 'webView']);
   expect([...installed].sort()).toEqual([...everyService].sort());
   for (const name of everyService) expect(services.platform[name]).toBe(androidServices[name]);
+});
+
+it('fills the settings from the app config that the build wrote', () => {
+  provideSettings(undefined);
+  register();
+  expect(getSettings()).toEqual(testSettings);
 });

@@ -1,13 +1,16 @@
 // The start-up step in the browser preview and in tests: the simulated kiosk tablet stands
-// in for an Android tablet, and the preview host wraps the app in its frame and panel.
+// in for an Android tablet, the preview host wraps the app in its frame and panel, and the
+// settings come with the page that the preview server serves.
 import {
   registerForPlatform,
   runRegistrations,
   type ServiceRegistration,
 } from './registration_step';
 import { simulatedTablet } from './simulated/tablet_instance';
-import { setAppHost } from '../ui/run_app';
+import { provideSettings } from '../settings';
+import { pageSettings } from '../simulator/page_settings';
 import { TabletPreview } from '../simulator/tablet_preview';
+import { setAppHost } from '../ui/run_app';
 
 /** The components an Android tablet registers first, in this order. */
 const firstComponents = ['SimulatedFileSystem', 'SimulatedWebView'];
@@ -20,6 +23,7 @@ export function simulatedRegistrations(): ServiceRegistration[] {
     ...first,
     ...all.filter((step) => !first.includes(step)),
     { component: 'TabletPreview', register: () => setAppHost(TabletPreview) },
+    { component: 'PageSettings', register: () => provideSettings(pageSettings()) },
   ];
 }
 

@@ -1,19 +1,23 @@
-// `npm start`: the browser preview. Exports the app with the preview's settings, starts the
-// reference servers and the app's static server on the preview ports, and opens a Chromium
-// window that trusts the servers' certificates. Ctrl-C stops everything.
-//
-//   --no-browser (or PREVIEW_NO_BROWSER=1)  print the Chromium command instead of opening it
-//   --no-export                             serve the dist/ of an earlier export
+// `npm start`: the browser preview. Starts the reference servers (on free ports unless
+// chosen) and the app server, exports the app, and opens a Chromium window that trusts the
+// servers' certificates. The app learns the servers' addresses from the page, so any ports
+// work and two previews can run side by side. Ctrl-C stops everything.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PortInUseError } from '../../devices/http_kit';
+import {
+  ReferenceServerStartError,
+  startReferenceServers,
+  type ReferenceServerName,
+} from '../../devices/reference_servers';
+import { startAppServer } from './app_server';
 import { findChromium, quietChromiumArgs, sandboxArgs, spkiTrustArgs } from './chromium';
 import { exportWebPreview } from './export_preview';
-import { previewHost, previewPorts } from './preview_settings';
-import { startReferenceServers } from '../../devices/reference_servers';
-import { startStaticServer } from './static_server';
+import { parsePreviewOptions, previewUsage, serverPortFlags } from './preview_options';
+import { previewHost, previewSettings } from './preview_settings';
 
 function shellQuote(word: string): string {
   return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
@@ -23,36 +27,49 @@ function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
-async function run(): Promise<void> {
-  const args = new Set(process.argv.slice(2));
-  const noBrowser = args.has('--no-browser') || process.env.PREVIEW_NO_BROWSER === '1';
+/** What to tell someone whose chosen or default port is taken. */
+function portAdvice(error: unknown, appPort: number): string | null {
+  if (error instanceof PortInUseError && error.port === appPort) {
+    const next = appPort + 1;
+    return (
+      `Port ${appPort} on ${error.host} is already in use (another preview?).\n` +
+      `Start this preview on another port: npm start -- --port ${next}` +
+      `  (or PREVIEW_PORT=${next} npm start)`
+    );
+  }
+  if (error instanceof ReferenceServerStartError && error.cause instanceof PortInUseError) {
+    const flag = serverPortFlags[error.server as ReferenceServerName];
+    return (
+      `Port ${error.cause.port} on ${error.cause.host} is already in use (the ${error.server} ` +
+      `server's).\nChoose another with ${flag} N, or leave ${flag} out for a free port.`
+    );
+  }
+  return null;
+}
 
-  if (args.has('--no-export')) {
-    console.log('Serving the earlier export in dist/');
-  } else {
-    console.log('Exporting the web preview...');
-    await exportWebPreview();
+async function run(): Promise<void> {
+  const options = parsePreviewOptions(process.argv.slice(2), process.env);
+  if (options.help) {
+    console.log(previewUsage);
+    return;
   }
 
-  const references = await startReferenceServers({ log: (line) => console.log(`  ${line}`) });
-  const app = await startStaticServer({ port: previewPorts.app, host: previewHost }).catch(
-    async (error: unknown) => {
-      await references.close();
-      throw error;
-    },
-  );
-  const address = `${app.url}/`;
+  const references = await startReferenceServers({
+    host: previewHost,
+    ports: options.serverPorts,
+    log: (line) => console.log(`  ${line}`),
+  });
+  const app = await startAppServer({
+    port: options.port,
+    host: previewHost,
+    settings: previewSettings(references),
+    requireExport: false,
+  }).catch(async (error: unknown) => {
+    await references.close();
+    throw error;
+  });
 
   const profile = mkdtempSync(join(tmpdir(), 'kiosk-preview-chromium-'));
-  const chromiumArgs = [
-    `--user-data-dir=${profile}`,
-    ...quietChromiumArgs,
-    ...spkiTrustArgs(references.spkiHashes),
-    ...sandboxArgs(),
-    '--new-window',
-    address,
-  ];
-
   let browser: ChildProcess | null = null;
   let stopping = false;
   const stop = async (): Promise<void> => {
@@ -67,9 +84,25 @@ async function run(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
 
+  if (options.export) {
+    console.log('Exporting the web preview...');
+    await exportWebPreview();
+  } else {
+    console.log('Serving the earlier export in dist/');
+  }
+
+  const address = `${app.url}/`;
+  const chromiumArgs = [
+    `--user-data-dir=${profile}`,
+    ...quietChromiumArgs,
+    ...spkiTrustArgs(references.spkiHashes),
+    ...sandboxArgs(),
+    '--new-window',
+    address,
+  ];
   console.log(`\nKiosk Setup preview: ${address}  (Home face: ${app.url}/home)`);
   const chromium = findChromium();
-  if (!noBrowser && chromium && hasDisplay()) {
+  if (options.browser && chromium && hasDisplay()) {
     browser = spawn(chromium, chromiumArgs, { stdio: 'ignore' });
     browser.on('error', (error) => console.log(`Chromium did not start: ${error.message}`));
     browser.on('exit', () => {
@@ -77,7 +110,7 @@ async function run(): Promise<void> {
       if (!stopping) console.log('Chromium closed; the preview still runs. Ctrl-C stops it.');
     });
   } else {
-    const why = noBrowser
+    const why = !options.browser
       ? 'not opening a browser (--no-browser)'
       : !chromium
         ? 'no chromium on PATH (or CHROMIUM_PATH)'
@@ -89,6 +122,13 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  const port = (() => {
+    try {
+      return parsePreviewOptions(process.argv.slice(2), process.env).port;
+    } catch {
+      return NaN;
+    }
+  })();
+  console.error(portAdvice(error, port) ?? (error instanceof Error ? error.message : error));
   process.exit(1);
 });
