@@ -62,11 +62,44 @@ test.describe('download', () => {
     expect(seen[seen.length - 1]).toBe('100%');
     const values = seen.map((text) => Number(text.replace('%', '')));
     expect(values).toEqual([...values].sort((a, b) => a - b));
-    await expect(tablet.byTestId('download-entry')).toBeVisible();
     await expect(tablet.byTestId('panel-external-file')).toHaveText([
       `app-release.apk · ${size} bytes`,
     ]);
-    await tablet.screenshot('installed');
+
+    // Android's installer asks over the app, which waits in the background.
+    const sheet = tablet.byTestId('installer-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(tablet.byTestId('installer-sheet-title')).toHaveText(
+      'Do you want to install this app?',
+    );
+    await expect(tablet.byTestId('installer-sheet-package')).toHaveText('app-release.apk');
+    await expect(tablet.byTestId('installer-sheet-size')).toHaveText(
+      `${size.toLocaleString('en-US')} bytes`,
+    );
+    await expect(tablet.byTestId('installer-sheet-sha256')).toHaveText(`SHA-256 ${sha256}`);
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
+    await tablet.screenshot('installer-sheet');
+
+    await tablet.panel('installer-install');
+    await expect(tablet.byTestId('installer-sheet-title')).toHaveText('App installed.');
+    await expect(tablet.byTestId('panel-installer-answer')).toHaveText('installed');
+    await tablet.panel('installer-done');
+    await expect(sheet).toHaveCount(0);
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
+    await expect(tablet.byTestId('download-entry')).toBeVisible();
+  });
+
+  test('the back key cancels the install sheet and leaves the app on its download screen', async ({
+    tablet,
+  }) => {
+    await openDownloadScreen(tablet);
+    await download(tablet, 'MillbrookKiosk');
+    await expect(tablet.byTestId('installer-sheet')).toBeVisible();
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('installer-sheet')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-installer-answer')).toHaveText('install cancelled');
+    // The back key closed only the sheet: the app is still on its page.
+    await expect(tablet.byTestId('download-entry')).toBeVisible();
   });
 
   test('a download under way shows its percentage with the spinner', async ({
@@ -119,6 +152,7 @@ test.describe('download', () => {
     await download(tablet, 'HarbourViewKiosk');
     await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
     const { size } = servers.kioskSoftware.state();
+    await tablet.panel('installer-cancel');
 
     servers.kioskSoftware.setMode('cutOff');
     await tablet.panel('download-button');

@@ -86,21 +86,58 @@ test.describe('Home', () => {
     });
     const opened = 'com.example.kiosk · opened';
     await expect(tablet.byTestId('panel-launch')).toHaveText([opened]);
+    // The launched app is in front; its way back returns to Home.
+    await expect(tablet.byTestId('launched-app-package')).toHaveText('com.example.kiosk');
+    await tablet.panel('launched-app-back');
+    await expect(tablet.byTestId('launched-app')).toHaveCount(0);
 
     await tablet.panel('open-associated-app');
     await expect(tablet.byTestId('panel-launch')).toHaveText([opened, opened]);
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
+  });
+
+  test('a fresh preview has a sample state file: Home sends its heartbeat and opens its app', async ({
+    tablet,
+    servers,
+  }) => {
+    await tablet.open('/home');
+    await expect
+      .poll(() => heartbeatBodies(servers, 'kiosk-0001'))
+      .toEqual([heartbeatBody('kiosk-0001')]);
+    const launched = tablet.byTestId('launched-app');
+    await expect(launched).toBeVisible();
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
+    await tablet.screenshot('launched-app');
+
+    // The back key closes the launched app, and Home is in front again.
+    await tablet.panel('system-back');
+    await expect(launched).toHaveCount(0);
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
   });
 
   test('without a state file nothing is launched and the alarm is still scheduled', async ({
     tablet,
   }) => {
+    await tablet.open('/');
+    await tablet.panel('panel-state-none');
+    await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
     await tablet.open('/home');
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
 
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    await expect(
-      tablet.byTestId('panel-log-line').filter({ hasText: /^severe _HomeState: / }),
-    ).not.toHaveCount(0);
+    const severe = tablet.byTestId('panel-log-line').filter({ hasText: /^severe _HomeState: / });
+    await expect(severe).toHaveText(
+      'severe _HomeState: No associated app to open: the state has no package name',
+    );
+    // The log shows the record's error and its stack beneath its line.
+    const record = tablet
+      .byTestId('panel-log-line-record')
+      .filter({ hasText: 'severe _HomeState: No associated app' });
+    await expect(record.getByTestId('panel-log-line-error')).toHaveText(
+      /^Error: The androidPackageName can not be empty/,
+    );
+    await expect(record.getByTestId('panel-log-line-stack')).not.toBeEmpty();
     await tablet.panel('open-associated-app');
     await expect(tablet.byTestId('panel-launch')).toHaveCount(0);
     await expect(tablet.byTestId('panel-launch-none')).toHaveCount(1);

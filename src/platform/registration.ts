@@ -8,6 +8,7 @@ import {
 } from './registration_step';
 import { simulatedTablet } from './simulated/tablet_instance';
 import { provideSettings } from '../settings';
+import { dropNativeDriverWarning } from '../simulator/native_driver_warning';
 import { pageSettings } from '../simulator/page_settings';
 import { TabletPreview } from '../simulator/tablet_preview';
 import { setAppHost } from '../ui/run_app';
@@ -24,6 +25,7 @@ export function simulatedRegistrations(): ServiceRegistration[] {
     ...all.filter((step) => !first.includes(step)),
     { component: 'TabletPreview', register: () => setAppHost(TabletPreview) },
     { component: 'PageSettings', register: () => provideSettings(pageSettings()) },
+    { component: 'WebConsole', register: () => dropNativeDriverWarning() },
   ];
 }
 

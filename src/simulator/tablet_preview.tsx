@@ -1,16 +1,22 @@
-// The browser preview: the app in a tablet-sized frame with a system back key, and the device
-// panel that drives the simulated tablet beside it.
-import React, { useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// The browser preview: the app on a simulated tablet drawn to fit the window, with a system
+// back key, the installer's sheet and a launched app shown over the app, and the device
+// panel that drives the simulated tablet beside it (or below it on a narrow window).
+import React, { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { simulatedTablet } from '../platform/simulated/tablet_instance';
+import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
 import type { RootNavigationRef } from '../routes';
 import { MediaSizeProvider } from '../ui/screen_context';
 import type { AppFactory } from '../ui/run_app';
-import { simulatedTablet } from '../platform/simulated/tablet_instance';
-import { AppSection } from './panel/app_section';
-import { LogSection } from './panel/log_section';
-import { PanelButton, PanelRow, PanelSection, useUpdates } from './panel/panel_kit';
-import { facilitySections } from './panel/panel_sections';
+import { fitTablet, pageGap, panelWidth } from './frame_fit';
+import { InstallerSheet } from './installer_sheet';
+import { LaunchedAppScreen } from './launched_app_screen';
+import { DevicePanel } from './panel/device_panel';
+import { useUpdates } from './panel/panel_kit';
+import { StartButtons, type AppStarts } from './start_buttons';
+import { PreviewStateFile } from './state_file';
+import { TabletFrame } from './tablet_frame';
 
 /** The route the page's address names: "/home" starts the Home face, anything else "/". */
 export function routeFromLocation(pathname: string): string {
@@ -22,121 +28,158 @@ function initialLocationRoute(): string {
   return typeof window !== 'undefined' ? routeFromLocation(window.location.pathname) : '/';
 }
 
-/** Starts the app afresh on the wizard's first page or on Home. */
-function StartButtons({
-  wizardLabel,
-  testIDPrefix,
-  onStart,
-}: {
-  wizardLabel: string;
-  testIDPrefix: string;
-  onStart: (route: string) => void;
-}) {
-  return (
-    <PanelRow>
-      <PanelButton
-        label={wizardLabel}
-        onPress={() => onStart('/')}
-        testID={`${testIDPrefix}start-wizard`}
-      />
-      <PanelButton
-        label="Start on Home"
-        onPress={() => onStart('home')}
-        testID={`${testIDPrefix}start-home`}
-      />
-    </PanelRow>
-  );
+/**
+ * While the installer's sheet or a launched app is in front, this app is in the background,
+ * as on Android; it comes back to the foreground when they close.
+ */
+function useOtherAppsInFront(tablet: SimulatedTablet): void {
+  const covered = useRef(false);
+  useEffect(() => {
+    const follow = () => {
+      const now = tablet.packageInstaller.sheet !== null || tablet.appLauncher.inFront !== null;
+      if (now === covered.current) return;
+      covered.current = now;
+      if (now) tablet.app.sendToBackground();
+      else tablet.app.bringToForeground();
+    };
+    const subscriptions = [
+      tablet.packageInstaller.updates.add(follow),
+      tablet.appLauncher.updates.add(follow),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.cancel());
+  }, [tablet]);
+}
+
+/** Puts the preview's state file in place before the app first starts. */
+function usePreparedStateFile(stateFile: PreviewStateFile): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let current = true;
+    stateFile
+      .prepare()
+      .catch((error: unknown) => console.warn('The sample state file was not written:', error))
+      .finally(() => current && setReady(true));
+    return () => {
+      current = false;
+    };
+  }, [stateFile]);
+  return ready;
 }
 
 export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const tablet = simulatedTablet;
-  useUpdates(tablet.app.updates);
+  useUpdates(tablet.app.updates, tablet.packageInstaller.updates, tablet.appLauncher.updates);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [launch, setLaunch] = useState({ route: initialLocationRoute(), serial: 0 });
   const navigationRef = useRef<RootNavigationRef | null>(null);
+  const stateFile = useMemo(() => new PreviewStateFile(tablet.fileSystem), [tablet]);
+  const ready = usePreparedStateFile(stateFile);
+  useOtherAppsInFront(tablet);
+  const window = useWindowDimensions();
 
-  const start = (route: string) => {
-    tablet.app.restart();
-    setLaunch((old) => ({ route, serial: old.serial + 1 }));
+  const starts: AppStarts = {
+    start: (route) => {
+      tablet.packageInstaller.closeSheet();
+      tablet.appLauncher.closeLaunchedApp();
+      tablet.app.restart();
+      setLaunch((old) => ({ route, serial: old.serial + 1 }));
+    },
   };
 
-  // The system back action: removes the top entry; on the last page it closes the app.
+  // The system back action: closes what is in front of the app first; then removes the top
+  // entry of the app's stack; on its last page the app closes.
   const back = () => {
+    if (tablet.packageInstaller.sheet) return tablet.packageInstaller.closeSheet();
+    if (tablet.appLauncher.inFront) return tablet.appLauncher.closeLaunchedApp();
     const navigation = navigationRef.current;
     if (tablet.app.closed || !navigation) return;
     if (navigation.canGoBack()) navigation.goBack();
     else tablet.app.exitApp();
   };
 
-  const { width, height } = tablet.screen;
-  return (
-    <View style={styles.page}>
-      <View style={styles.device}>
-        <View style={[styles.screen, { width, height }]} testID="tablet-screen">
-          {tablet.app.closed ? (
-            <View style={styles.closed} testID="app-closed">
-              <Text style={styles.closedText}>Kiosk Setup is closed</Text>
-              <StartButtons wizardLabel='Start on "/"' testIDPrefix="" onStart={start} />
-            </View>
-          ) : (
-            <MediaSizeProvider size={{ width, height }}>
-              <React.Fragment key={launch.serial}>
-                {makeApp({ initialRouteName: launch.route, navigationRef })}
-              </React.Fragment>
-            </MediaSizeProvider>
-          )}
+  const screen = tablet.screen;
+  const fit = fitTablet(window, screen);
+  const sheet = tablet.packageInstaller.sheet;
+  const launched = tablet.appLauncher.inFront;
+
+  const device = (
+    <TabletFrame screen={screen} fit={fit} onBack={back}>
+      {tablet.app.closed ? (
+        <View style={styles.closed} testID="app-closed">
+          <Text style={styles.closedText}>Kiosk Setup is closed</Text>
+          <StartButtons wizardLabel='Start on "/"' testIDPrefix="" starts={starts} />
         </View>
-        <View style={styles.keys}>
-          <Pressable
-            onPress={back}
-            style={styles.backKey}
-            testID="system-back"
-            accessibilityLabel="System back"
-          >
-            <Text style={styles.backLabel}>◀ Back</Text>
-          </Pressable>
-        </View>
+      ) : ready ? (
+        <MediaSizeProvider size={screen}>
+          <React.Fragment key={launch.serial}>
+            {makeApp({ initialRouteName: launch.route, navigationRef })}
+          </React.Fragment>
+        </MediaSizeProvider>
+      ) : null}
+      {launched ? (
+        <LaunchedAppScreen
+          packageName={launched.packageName}
+          onBack={() => tablet.appLauncher.closeLaunchedApp()}
+        />
+      ) : null}
+      {sheet ? (
+        <InstallerSheet
+          sheet={sheet}
+          onInstall={() => tablet.packageInstaller.install()}
+          onClose={() => tablet.packageInstaller.closeSheet()}
+        />
+      ) : null}
+    </TabletFrame>
+  );
+  const panel = (
+    <DevicePanel tablet={tablet} stateFile={stateFile} starts={starts} onScreenChange={rerender} />
+  );
+
+  if (fit.layout === 'beside') {
+    return (
+      <View style={styles.beside}>
+        {device}
+        <ScrollView style={styles.sidePanel} testID="device-panel">
+          {panel}
+        </ScrollView>
       </View>
-      <ScrollView style={styles.panel} testID="device-panel">
-        <PanelSection title="Host">
-          <StartButtons wizardLabel='Restart on "/"' testIDPrefix="panel-" onStart={start} />
-        </PanelSection>
-        <AppSection tablet={tablet} onScreenChange={rerender} />
-        {facilitySections.map((Section, index) => (
-          <Section key={index} tablet={tablet} />
-        ))}
-        <LogSection />
-      </ScrollView>
-    </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.below}>
+      {device}
+      <View style={styles.bottomPanel} testID="device-panel">
+        {panel}
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, flexDirection: 'row', backgroundColor: '#cfd8dc', padding: 16, gap: 16 },
-  device: { alignItems: 'center' },
-  screen: {
-    backgroundColor: 'white',
-    overflow: 'hidden',
-    borderWidth: 8,
-    borderColor: '#263238',
-    boxSizing: 'content-box',
-  },
-  keys: { flexDirection: 'row', justifyContent: 'center', padding: 8 },
-  backKey: {
-    backgroundColor: '#263238',
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-  },
-  backLabel: { color: 'white', fontSize: 14 },
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  closedText: { fontSize: 18, color: '#555' },
-  panel: {
+  page: { flex: 1, backgroundColor: '#cfd8dc' },
+  beside: {
     flex: 1,
-    minWidth: 320,
-    maxWidth: 460,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    backgroundColor: '#cfd8dc',
+    padding: pageGap,
+    gap: pageGap,
+  },
+  below: { padding: pageGap, gap: pageGap, alignItems: 'center' },
+  sidePanel: {
+    width: panelWidth,
+    flexGrow: 0,
+    flexShrink: 0,
     backgroundColor: 'white',
-    padding: 12,
+    paddingHorizontal: 12,
     borderRadius: 6,
   },
+  bottomPanel: {
+    alignSelf: 'stretch',
+    backgroundColor: 'white',
+    paddingHorizontal: 12,
+    borderRadius: 6,
+  },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  closedText: { fontSize: 18, color: '#555' },
 });

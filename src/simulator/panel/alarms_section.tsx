@@ -1,13 +1,15 @@
-// Panel: the alarm service's initialise answer, the scheduled alarms with their next run, the
-// clock's "Advance 60 s", and what the background context logged, printed and failed with.
+// Panel: the alarm service's answer, the scheduled alarms with their next run, the clock's
+// "Advance 60 s", and what the background context logged, printed and failed with.
 import React, { useEffect, useReducer, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { BackgroundEvent } from '../../platform/simulated/background/background_context_host';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import { LogLines, shownRecord, type ShownRecord } from './log_lines';
 import {
   PanelButton,
   PanelChoice,
+  PanelLabel,
   PanelRow,
   PanelSection,
   PanelText,
@@ -16,16 +18,18 @@ import {
 
 const keptLines = 100;
 
-function eventLine(event: BackgroundEvent): string {
+function shownEvent(event: BackgroundEvent): ShownRecord {
   switch (event.kind) {
-    case 'log': {
-      const { level, loggerName, message, error } = event.record;
-      return `${level} ${loggerName}: ${message}${error !== undefined ? ` (${error})` : ''}`;
-    }
+    case 'log':
+      return shownRecord(event.record);
     case 'console':
-      return `console: ${event.line}`;
+      return { line: `console: ${event.line}` };
     case 'uncaught':
-      return `uncaught: ${event.error.name}: ${event.error.message}`;
+      return {
+        line: 'uncaught error',
+        error: `${event.error.name}: ${event.error.message}`,
+        ...(event.error.stack !== undefined && { stack: event.error.stack }),
+      };
   }
 }
 
@@ -46,31 +50,34 @@ export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
   const alarms = tablet.alarms;
   useUpdates(alarms.updates);
   useSecondTicks();
-  const [lines, setLines] = useState<string[]>([]);
+  const [records, setRecords] = useState<ShownRecord[]>([]);
   useEffect(() => {
     const subscription = alarms.backgroundEvents.add((event) =>
-      setLines((old) => [...old.slice(-(keptLines - 1)), eventLine(event)]),
+      setRecords((old) => [...old.slice(-(keptLines - 1)), shownEvent(event)]),
     );
     return () => subscription.cancel();
   }, [alarms]);
 
   const now = alarms.now();
   const initialised =
-    alarms.initialized === null ? 'not initialised yet' : `initialised: ${alarms.initialized}`;
+    alarms.initialized === null
+      ? 'not asked yet'
+      : `asked: ${alarms.initialized ? 'ready' : 'not ready'}`;
   return (
-    <PanelSection title="Alarms">
-      <PanelRow>
-        <PanelText>initialise answers</PanelText>
-        <PanelChoice<'true' | 'false'>
-          options={[
-            { value: 'true', label: 'true' },
-            { value: 'false', label: 'false' },
-          ]}
-          value={alarms.initializeAnswer ? 'true' : 'false'}
-          onChange={(answer) => alarms.setInitializeAnswer(answer === 'true')}
-          testIDPrefix="panel-alarm-init"
-        />
-      </PanelRow>
+    <PanelSection
+      title="Heartbeat alarm"
+      explanation="Home's alarm that sends a heartbeat every 60 s from the background."
+    >
+      <PanelLabel>The alarm service answers:</PanelLabel>
+      <PanelChoice<'true' | 'false'>
+        options={[
+          { value: 'true', label: 'Ready' },
+          { value: 'false', label: 'Not ready' },
+        ]}
+        value={alarms.initializeAnswer ? 'true' : 'false'}
+        onChange={(answer) => alarms.setInitializeAnswer(answer === 'true')}
+        testIDPrefix="panel-alarm-init"
+      />
       <PanelText testID="panel-alarm-initialised">{initialised}</PanelText>
       {alarms.scheduled.length === 0 ? (
         <PanelText testID="panel-alarm-none">no alarm scheduled</PanelText>
@@ -89,17 +96,13 @@ export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
         />
         <PanelText testID="panel-alarm-firings">{`fired ${alarms.firings.length}×`}</PanelText>
       </PanelRow>
-      <PanelText>
+      <PanelLabel>
         {alarms.backgroundContextStarted
-          ? 'Background context (worker):'
-          : 'Background context: not started'}
-      </PanelText>
-      <ScrollView style={{ maxHeight: 160 }}>
-        {lines.map((line, index) => (
-          <PanelText key={index} testID="panel-background-line">
-            {line}
-          </PanelText>
-        ))}
+          ? 'What the background context wrote:'
+          : 'The background context has not started.'}
+      </PanelLabel>
+      <ScrollView style={{ maxHeight: 200 }}>
+        <LogLines records={records} testID="panel-background-line" />
       </ScrollView>
     </PanelSection>
   );

@@ -1,10 +1,12 @@
-// Panel: the app's lifecycle, the system screens it opened, and the tablet's screen size.
+// Panel: the tablet's screen size and rotation, the app's lifecycle, and the system screens
+// the app opened.
 import React from 'react';
 
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
+  PanelLabel,
   PanelRow,
   PanelSection,
   PanelText,
@@ -33,7 +35,10 @@ export function AppSection({
     onScreenChange();
   };
   return (
-    <PanelSection title="Tablet">
+    <PanelSection
+      title="Tablet"
+      explanation="The screen's size in the app's pixels, and the app leaving and coming back."
+    >
       <PanelChoice
         options={screenSizes}
         value={size}
@@ -47,12 +52,12 @@ export function AppSection({
           testID="panel-rotate"
         />
         <PanelButton
-          label="To background"
+          label="Switch to another app"
           onPress={() => tablet.app.sendToBackground()}
           testID="panel-background"
         />
         <PanelButton
-          label="To foreground"
+          label="Come back to the app"
           onPress={() => tablet.app.bringToForeground()}
           testID="panel-foreground"
         />
@@ -60,7 +65,8 @@ export function AppSection({
       <PanelText testID="panel-lifecycle">
         {tablet.app.inForeground ? 'in foreground' : 'in background'}
       </PanelText>
-      <PanelText>System screens opened:</PanelText>
+      <PanelLabel>System screens the app opened:</PanelLabel>
+      {tablet.intents.started.length === 0 ? <PanelText>none yet</PanelText> : null}
       {tablet.intents.started.map((intent, index) => (
         <PanelText key={index} testID="panel-intent">
           {intent.action} flags {intent.flags}

@@ -1,78 +1,109 @@
-// Panel: the kiosk's state file in the app's documents folder, which the installation puts in
-// place from outside the app. Edits go straight to the tablet's file system.
-import React, { useCallback, useEffect, useState } from 'react';
+// Panel: the kiosk's state file in the app's documents folder, which the installation puts
+// in place from outside the app: the sample one, none, or a text of one's own.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { SimulatedFileSystem } from '../../platform/simulated/simulated_file_system';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
-import { PanelButton, PanelInput, PanelRow, PanelSection, PanelText } from './panel_kit';
+import { PreviewStateFile, stateFileName, type StateFileChoice } from '../state_file';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelInput,
+  PanelProblem,
+  PanelRow,
+  PanelSection,
+  PanelText,
+} from './panel_kit';
 
-const directoryName = 'peristent_state';
-const fileName = 'persistent_state.json';
-
-export const exampleState = JSON.stringify({
-  customDeviceID: 'kiosk-0001',
-  associatedAppPackageName: 'com.example.kiosk',
-});
-
-async function statePaths(fs: SimulatedFileSystem): Promise<{ directory: string; file: string }> {
-  const directory = `${await fs.documentsDirectory()}/${directoryName}`;
-  return { directory, file: `${directory}/${fileName}` };
+function statusOf(content: string | null, choice: StateFileChoice): string {
+  if (content === null) return 'no state file';
+  return choice === 'own' ? 'state file saved' : 'sample state file';
 }
 
-export function DocumentsSection({ tablet }: { tablet: SimulatedTablet }) {
-  const fs = tablet.fileSystem;
-  const [text, setText] = useState(exampleState);
+export function DocumentsSection({ stateFile }: { stateFile: PreviewStateFile }) {
+  const [text, setText] = useState('');
   const [status, setStatus] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [choice, setChoice] = useState<StateFileChoice>(stateFile.choice);
+  // Typing is kept until it is saved or thrown away: a reload of the file must not undo it.
+  const editing = useRef(false);
 
-  const run = useCallback(async (step: () => Promise<string>, failure: string) => {
+  const refresh = useCallback(async () => {
     try {
-      setStatus(await step());
+      await stateFile.prepare();
+      const content = await stateFile.read();
+      if (!editing.current) setText(content ?? '');
+      setStatus(statusOf(content, stateFile.choice));
+      setChoice(stateFile.choice);
     } catch (error) {
-      setStatus(`${failure} (${String(error)})`);
+      setProblem(`cannot read the state file (${String(error)})`);
     }
-  }, []);
-
-  const load = useCallback(
-    () =>
-      run(async () => {
-        const { file } = await statePaths(fs);
-        if (!(await fs.fileExists(file))) return 'no state file';
-        setText(await fs.readAsString(file));
-        return 'state file present';
-      }, 'cannot read the state file'),
-    [fs, run],
-  );
+  }, [stateFile]);
 
   useEffect(() => {
-    const first = setTimeout(() => void load(), 0);
-    return () => clearTimeout(first);
-  }, [load]);
+    const first = setTimeout(() => void refresh(), 0);
+    // Scenarios change the file too.
+    const subscription = stateFile.updates.add(() => void refresh());
+    return () => {
+      clearTimeout(first);
+      subscription.cancel();
+    };
+  }, [refresh, stateFile]);
 
-  const save = () =>
-    run(async () => {
-      const { directory, file } = await statePaths(fs);
-      if (!(await fs.directoryExists(directory))) await fs.createDirectory(directory);
-      await fs.writeFile(file, text);
-      return 'state file saved';
-    }, 'cannot save the state file');
+  const change = async (step: () => Promise<void>) => {
+    setProblem(null);
+    editing.current = false;
+    try {
+      await step();
+    } catch (error) {
+      setProblem(`cannot change the state file (${String(error)})`);
+    }
+    await refresh();
+  };
 
-  const remove = () =>
-    run(async () => {
-      const { file } = await statePaths(fs);
-      if (await fs.fileExists(file)) await fs.deleteFile(file);
-      return 'no state file';
-    }, 'cannot delete the state file');
+  const save = () => change(() => stateFile.useOwn(text));
+  const choose = (next: StateFileChoice) =>
+    change(() =>
+      next === 'none'
+        ? stateFile.useNone()
+        : next === 'own'
+          ? stateFile.useOwn(text)
+          : stateFile.useSample(),
+    );
 
   return (
-    <PanelSection title="Documents">
-      <PanelText>{`${directoryName}/${fileName}`}</PanelText>
-      <PanelInput value={text} onChangeText={setText} testID="panel-state-input" />
+    <PanelSection
+      title="Kiosk state file"
+      explanation="Put in place by the installation: the kiosk's device ID and the app Home opens."
+    >
+      <PanelText>{stateFileName}</PanelText>
+      <PanelChoice<StateFileChoice>
+        options={[
+          { value: 'sample', label: 'Sample file' },
+          { value: 'none', label: 'No state file' },
+          { value: 'own', label: 'The text below' },
+        ]}
+        value={choice}
+        onChange={(next) => void choose(next)}
+        testIDPrefix="panel-state"
+      />
+      <PanelInput
+        value={text}
+        onChangeText={(typed) => {
+          editing.current = true;
+          setText(typed);
+        }}
+        testID="panel-state-input"
+      />
       <PanelRow>
-        <PanelButton label="Save" onPress={() => void save()} testID="panel-state-save" />
-        <PanelButton label="Delete" onPress={() => void remove()} testID="panel-state-delete" />
-        <PanelButton label="Reload" onPress={() => void load()} testID="panel-state-reload" />
+        <PanelButton label="Save this text" onPress={() => void save()} testID="panel-state-save" />
+        <PanelButton
+          label="Read it again"
+          onPress={() => void change(async () => {})}
+          testID="panel-state-reload"
+        />
       </PanelRow>
       <PanelText testID="panel-state-status">{status}</PanelText>
+      {problem !== null ? <PanelProblem>{problem}</PanelProblem> : null}
+      <PanelText>Restart the app on Home to use a changed file.</PanelText>
     </PanelSection>
   );
 }

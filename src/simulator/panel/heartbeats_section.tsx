@@ -5,7 +5,16 @@ import React from 'react';
 import type { RecordedHeartbeat } from '../../../devices/device_management_server';
 import { deviceManagementModes, type DeviceManagementMode } from '../../../devices/server_modes';
 import { getSettings } from '../../settings';
-import { PanelButton, PanelChoice, PanelSection, PanelText } from './panel_kit';
+import { heartbeatList, modeAnswer } from './control_shapes';
+import { deviceManagementModeLabels, modeOptions } from './mode_labels';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelLabel,
+  PanelProblem,
+  PanelSection,
+  PanelText,
+} from './panel_kit';
 import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 
 type Mode = DeviceManagementMode;
@@ -19,36 +28,45 @@ function controlUrl(path: string): string {
   return `https://${getSettings().deviceManagementHost}/_control/${path}`;
 }
 
+const readMode = (value: unknown) => modeAnswer(value, deviceManagementModes);
+
 async function readDeviceManagement(): Promise<DeviceManagementView> {
-  const [heartbeats, current] = await Promise.all([
-    readControlJson<RecordedHeartbeat[]>(controlUrl('heartbeats')),
-    readControlJson<{ mode: Mode }>(controlUrl('mode')),
+  const [heartbeats, mode] = await Promise.all([
+    readControlJson(controlUrl('heartbeats'), heartbeatList),
+    readControlJson(controlUrl('mode'), readMode),
   ]);
-  return { heartbeats, mode: current.mode };
+  return { heartbeats, mode };
+}
+
+export function setDeviceManagementMode(mode: Mode): Promise<Mode> {
+  return postControlJson(controlUrl('mode'), { mode }, readMode);
 }
 
 export function HeartbeatsSection() {
   const server = useServerPoll<DeviceManagementView>(
     { heartbeats: [], mode: null },
     readDeviceManagement,
-    'device-management server not reachable',
+    'device-management server',
   );
   const { heartbeats, mode } = server.value;
 
   const choose = (next: Mode) =>
     server.change('mode not set', async () => {
-      await postControlJson(controlUrl('mode'), { mode: next });
+      await setDeviceManagementMode(next);
       server.setValue((old) => ({ ...old, mode: next }));
     });
 
   return (
-    <PanelSection title="Device management">
+    <PanelSection
+      title="Device-management server"
+      explanation="Receives the kiosk's heartbeats; choose how it answers the next ones."
+    >
       {server.problem !== null ? (
-        <PanelText testID="panel-heartbeat-problem">{server.problem}</PanelText>
+        <PanelProblem testID="panel-heartbeat-problem">{server.problem}</PanelProblem>
       ) : null}
-      <PanelText>answers heartbeats with</PanelText>
+      <PanelLabel>A heartbeat:</PanelLabel>
       <PanelChoice<Mode>
-        options={deviceManagementModes.map((value) => ({ value, label: value }))}
+        options={modeOptions(deviceManagementModeLabels, deviceManagementModes)}
         value={mode ?? 'ok'}
         onChange={(next) => void choose(next)}
         testIDPrefix="panel-heartbeat-mode"
@@ -60,7 +78,7 @@ export function HeartbeatsSection() {
         </PanelText>
       ))}
       <PanelButton
-        label="Refresh"
+        label="Read again"
         onPress={() => void server.refresh()}
         testID="panel-heartbeat-refresh"
       />

@@ -1,4 +1,5 @@
-// Panel: how joins and leave requests answer, and what the app asked for.
+// Panel: how the tablet answers when the app joins or leaves a switch's network, and what the
+// app asked for.
 import React from 'react';
 
 import type {
@@ -10,6 +11,7 @@ import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet'
 import {
   PanelButton,
   PanelChoice,
+  PanelLabel,
   PanelRow,
   PanelSection,
   PanelText,
@@ -60,27 +62,30 @@ export function JoinerSection({ tablet }: { tablet: SimulatedTablet }) {
     joiner.updates.emit();
   };
   return (
-    <PanelSection title="Wi-Fi joiner">
-      <PanelText>A join answers:</PanelText>
+    <PanelSection
+      title="Joining a switch's network"
+      explanation="What Android answers when the app joins a switch's Wi-Fi, and when it leaves it."
+    >
+      <PanelLabel>Joining:</PanelLabel>
       <PanelChoice<JoinChoice>
         options={[
-          { value: 'network', label: 'As the network decides' },
-          { value: 'true', label: 'Joined' },
-          { value: 'false', label: 'Refused' },
-          { value: 'empty', label: 'Empty' },
-          { value: 'error', label: 'Error' },
+          { value: 'network', label: 'Joins when the password is right' },
+          { value: 'true', label: 'Always joins' },
+          { value: 'false', label: 'Always refuses' },
+          { value: 'empty', label: 'Answers nothing' },
+          { value: 'error', label: 'Fails with an error' },
         ]}
         value={choiceOf(joinChoices, joiner.joinOutcome)}
         onChange={(choice) => change(() => (joiner.joinOutcome = joinChoices[choice]))}
         testIDPrefix="panel-join-outcome"
       />
-      <PanelText>Leaving answers:</PanelText>
+      <PanelLabel>Leaving:</PanelLabel>
       <PanelChoice<LeaveChoice>
         options={[
-          { value: 'network', label: 'As the network decides' },
-          { value: 'true', label: 'True' },
-          { value: 'false', label: 'False' },
-          { value: 'error', label: 'Error' },
+          { value: 'network', label: 'Leaves when it joined one' },
+          { value: 'true', label: 'Always says left' },
+          { value: 'false', label: 'Always says not left' },
+          { value: 'error', label: 'Fails with an error' },
         ]}
         value={choiceOf(leaveChoices, joiner.leaveOutcome)}
         onChange={(choice) => change(() => (joiner.leaveOutcome = leaveChoices[choice]))}
@@ -88,20 +93,20 @@ export function JoinerSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       <PanelRow>
         <PanelButton
-          label="Hold answers"
+          label="Keep the app waiting"
           active={joiner.gate.held}
           onPress={() => joiner.gate.hold()}
           testID="panel-join-hold"
         />
         <PanelButton
-          label={`Release (${joiner.gate.pending} waiting)`}
+          label={`Answer now (${joiner.gate.pending} waiting)`}
           onPress={() => joiner.gate.release()}
           testID="panel-join-release"
         />
       </PanelRow>
       <PanelText testID="panel-join-state">
-        {joiner.joined === null ? 'no network joined' : `joined "${joiner.joined}"`} · leave
-        requests: {joiner.leaveRequests}
+        {joiner.joined === null ? 'no switch network joined' : `joined "${joiner.joined}"`} · left{' '}
+        {joiner.leaveRequests}×
       </PanelText>
       {joiner.requests.slice(-5).map((request, index) => (
         <PanelText key={index} testID="panel-join-request">

@@ -5,38 +5,60 @@ import React from 'react';
 import type { KioskSoftwareState } from '../../../devices/kiosk_software_server';
 import { kioskSoftwareModes, type KioskSoftwareMode } from '../../../devices/server_modes';
 import { getSettings } from '../../settings';
-import { PanelButton, PanelChoice, PanelSection, PanelText } from './panel_kit';
+import { kioskSoftwareState, modeAnswer } from './control_shapes';
+import { kioskSoftwareModeLabels, modeOptions } from './mode_labels';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelLabel,
+  PanelProblem,
+  PanelSection,
+  PanelText,
+} from './panel_kit';
 import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 
 type Mode = KioskSoftwareMode;
 
-function controlUrl(path: string): string {
+export function kioskSoftwareControlUrl(path: string): string {
   return `${new URL(getSettings().kioskDownloadBaseAddress).origin}/_control/${path}`;
 }
 
-const readKioskSoftwareState = () => readControlJson<KioskSoftwareState>(controlUrl('state'));
+const readKioskSoftwareState = () =>
+  readControlJson(kioskSoftwareControlUrl('state'), (value) =>
+    kioskSoftwareState(value, kioskSoftwareModes),
+  );
+
+export function setKioskSoftwareMode(mode: Mode): Promise<Mode> {
+  return postControlJson(kioskSoftwareControlUrl('mode'), { mode }, (value) =>
+    modeAnswer(value, kioskSoftwareModes),
+  );
+}
 
 export function KioskServerSection() {
   const server = useServerPoll<KioskSoftwareState | null>(
     null,
     readKioskSoftwareState,
-    'kiosk software server not reachable',
+    'kiosk software server',
   );
   const state = server.value;
 
   const choose = (next: Mode) =>
     server.change('mode not set', async () => {
-      await postControlJson(controlUrl('mode'), { mode: next });
+      await setKioskSoftwareMode(next);
       await server.refresh();
     });
 
   return (
-    <PanelSection title="Kiosk software server">
+    <PanelSection
+      title="Kiosk software server"
+      explanation="Serves the customers' app packages; choose how it answers the next download."
+    >
       {server.problem !== null ? (
-        <PanelText testID="panel-kiosk-problem">{server.problem}</PanelText>
+        <PanelProblem testID="panel-kiosk-problem">{server.problem}</PanelProblem>
       ) : null}
+      <PanelLabel>A download of a package:</PanelLabel>
       <PanelChoice<Mode>
-        options={kioskSoftwareModes.map((value) => ({ value, label: value }))}
+        options={modeOptions(kioskSoftwareModeLabels, kioskSoftwareModes)}
         value={state?.mode ?? 'contentLength'}
         onChange={(next) => void choose(next)}
         testIDPrefix="panel-kiosk-mode"
@@ -54,7 +76,7 @@ export function KioskServerSection() {
         </>
       ) : null}
       <PanelButton
-        label="Refresh"
+        label="Read again"
         onPress={() => void server.refresh()}
         testID="panel-kiosk-refresh"
       />

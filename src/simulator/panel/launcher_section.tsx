@@ -1,4 +1,5 @@
-// Panel: the packages installed beside the app (editable) and every launch the app asked for.
+// Panel: the apps installed beside this one (editable), the one in front, and every launch
+// the app asked for.
 import React, { useState } from 'react';
 
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
@@ -16,16 +17,19 @@ export function LauncherSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(launcher.updates);
   const [packagesText, setPackagesText] = useState(launcher.installedPackages.join(', '));
   return (
-    <PanelSection title="App launcher">
+    <PanelSection
+      title="Installed apps"
+      explanation="The apps beside this one; Home opens the one its state file names."
+    >
       <PanelRow>
         <PanelInput
           value={packagesText}
           onChangeText={setPackagesText}
-          placeholder="installed packages, comma separated"
+          placeholder="package names, comma separated"
           testID="panel-installed-input"
         />
         <PanelButton
-          label="Set installed"
+          label="Install these"
           onPress={() => launcher.setInstalledPackages(packagesText.split(','))}
           testID="panel-installed-set"
         />
@@ -35,6 +39,9 @@ export function LauncherSection({ tablet }: { tablet: SimulatedTablet }) {
           ? 'no app installed'
           : `installed: ${launcher.installedPackages.join(', ')}`}
       </PanelText>
+      {launcher.inFront ? (
+        <PanelText testID="panel-launch-front">{`in front: ${launcher.inFront.packageName}`}</PanelText>
+      ) : null}
       {launcher.launches.length === 0 ? (
         <PanelText testID="panel-launch-none">nothing launched</PanelText>
       ) : null}

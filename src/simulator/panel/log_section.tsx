@@ -1,32 +1,37 @@
-// Panel: the records of the app's named loggers and its uncaught errors.
+// Panel: the records of the app's named loggers, with their errors and stacks, and the
+// app's uncaught errors.
 import React, { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { onLogRecord } from '../../logging/logger';
+import { onLogRecord, stackOf } from '../../logging/logger';
 import { onUncaughtError } from '../../ui/uncaught';
+import { describeError, LogLines, shownRecord, type ShownRecord } from './log_lines';
 import { PanelSection, PanelText } from './panel_kit';
 
 const keep = 200;
 
 export function LogSection() {
-  const [lines, setLines] = useState<string[]>([]);
+  const [records, setRecords] = useState<ShownRecord[]>([]);
   useEffect(() => {
-    const add = (line: string) => setLines((old) => [...old.slice(-(keep - 1)), line]);
-    const stopLog = onLogRecord((r) => add(`${r.level} ${r.loggerName}: ${r.message}`));
-    const stopUncaught = onUncaughtError((e) => add(`uncaught: ${String(e)}`));
+    const add = (record: ShownRecord) => setRecords((old) => [...old.slice(-(keep - 1)), record]);
+    const stopLog = onLogRecord((record) => add(shownRecord(record)));
+    const stopUncaught = onUncaughtError((error) => {
+      const stack = stackOf(error);
+      add({ line: 'uncaught error', error: describeError(error), ...(stack && { stack }) });
+    });
     return () => {
       stopLog();
       stopUncaught();
     };
   }, []);
   return (
-    <PanelSection title="Log">
-      <ScrollView style={{ maxHeight: 200 }}>
-        {lines.map((line, index) => (
-          <PanelText key={index} testID="panel-log-line">
-            {line}
-          </PanelText>
-        ))}
+    <PanelSection
+      title="App log"
+      explanation="What the app's loggers wrote, newest last, with each record's error and stack."
+    >
+      {records.length === 0 ? <PanelText>nothing logged yet</PanelText> : null}
+      <ScrollView style={{ maxHeight: 240 }}>
+        <LogLines records={records} testID="panel-log-line" />
       </ScrollView>
     </PanelSection>
   );

@@ -1,4 +1,4 @@
-// Panel: the tablet's connection kind and the SSID of its Wi-Fi.
+// Panel: what the tablet is connected to, and the name of its Wi-Fi network.
 import React, { useState } from 'react';
 
 import type { ConnectionKind } from '../../platform/services';
@@ -18,12 +18,15 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(network.updates);
   const [ssidText, setSsidText] = useState(network.currentSsid ?? 'Kiosk-Site-WiFi');
   return (
-    <PanelSection title="Connection">
+    <PanelSection
+      title="Internet connection"
+      explanation="What the tablet is online through; the Wi-Fi check screen follows it."
+    >
       <PanelChoice<ConnectionKind>
         options={[
           { value: 'wifi', label: 'Wi-Fi' },
-          { value: 'mobile', label: 'Mobile' },
-          { value: 'none', label: 'None' },
+          { value: 'mobile', label: 'Mobile data only' },
+          { value: 'none', label: 'Offline' },
         ]}
         value={network.connectionKind}
         onChange={(kind) => network.setConnection(kind)}
@@ -33,24 +36,27 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
         <PanelInput
           value={ssidText}
           onChangeText={setSsidText}
-          placeholder="SSID"
+          placeholder="Wi-Fi network name"
           testID="panel-ssid-input"
         />
         <PanelButton
-          label="Set SSID"
+          label="Use this name"
           onPress={() => network.setConnection(network.connectionKind, ssidText)}
           testID="panel-ssid-set"
         />
         <PanelButton
-          label="SSID unreadable"
+          label="Name cannot be read"
           onPress={() => network.setConnection(network.connectionKind, null)}
           testID="panel-ssid-hide"
         />
+      </PanelRow>
+      <PanelRow>
         <PanelButton
-          label="Set SSID silently"
+          label="Rename without telling the app"
           onPress={() => network.setSsidSilently(ssidText)}
           testID="panel-ssid-set-silently"
         />
+        <PanelText>(it sees the name when it comes back from another app)</PanelText>
       </PanelRow>
       <PanelText testID="panel-network-state">
         {network.connectionKind} ·{' '}

@@ -15,12 +15,38 @@ export function useUpdates(...sources: { add(listener: () => void): Subscription
   }, []);
 }
 
-export function PanelSection({ title, children }: { title: string; children: ReactNode }) {
+/** A section of the panel: its title, one line on what it is for, and its controls. */
+export function PanelSection({
+  title,
+  explanation,
+  children,
+}: {
+  title: string;
+  explanation: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.explanation}>{explanation}</Text>
       {children}
     </View>
+  );
+}
+
+/** A short label above a group of controls. */
+export function PanelLabel({ children }: { children: ReactNode }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+/** A line that says something went wrong (a server that is not there, say). */
+export function PanelProblem({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Text style={styles.problem} testID={testID}>
+      {children}
+    </Text>
   );
 }
 
@@ -110,7 +136,10 @@ export function PanelInput({
 
 const styles = StyleSheet.create({
   section: { borderBottomWidth: 1, borderColor: '#ddd', paddingVertical: 8 },
-  title: { fontWeight: '700', fontSize: 13, marginBottom: 4, color: '#333' },
+  title: { fontWeight: '700', fontSize: 14, color: '#263238' },
+  explanation: { fontSize: 12, color: '#607d8b', marginBottom: 4 },
+  label: { fontSize: 12, color: '#37474f', marginTop: 4 },
+  problem: { fontSize: 12, color: '#b71c1c' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginVertical: 2 },
   text: { fontSize: 12, color: '#333' },
   button: {

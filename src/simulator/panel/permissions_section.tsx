@@ -1,4 +1,4 @@
-// Panel: the answer the tablet gives when the app asks for the storage permission.
+// Panel: what the tablet answers when the download screen asks for the storage permission.
 import React from 'react';
 
 import type { PermissionAnswer } from '../../platform/services';
@@ -29,11 +29,14 @@ export function PermissionsSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(permissions.updates, permissions.gate.updates);
   const gate = permissions.gate;
   return (
-    <PanelSection title="Storage permission">
+    <PanelSection
+      title="Storage permission"
+      explanation="The answer when the download screen asks to store the app package."
+    >
       <PanelChoice<AnswerChoice>
         options={[
-          { value: 'granted', label: 'Granted' },
-          { value: 'denied', label: 'Denied' },
+          { value: 'granted', label: 'Allowed' },
+          { value: 'denied', label: 'Refused' },
           { value: 'none', label: 'No answer' },
         ]}
         value={choiceOf(permissions.storageAnswer)}
@@ -42,7 +45,7 @@ export function PermissionsSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       <PanelRow>
         <PanelButton
-          label={gate.held ? `Answer (${gate.pending} waiting)` : 'Hold answers'}
+          label={gate.held ? `Answer now (${gate.pending} waiting)` : 'Keep the app waiting'}
           onPress={() => (gate.held ? gate.release() : gate.hold())}
           active={gate.held}
           testID="panel-storage-permission-hold"

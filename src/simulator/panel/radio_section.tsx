@@ -1,5 +1,5 @@
-// Panel: the access points the tablet can hear. Switches are added, renamed and removed here;
-// pass phrases are never shown.
+// Panel: the Wi-Fi networks the tablet can hear. Switches are added, renamed and removed
+// here; passwords are never shown.
 import React, { useState } from 'react';
 
 import type { RadioAccessPoint } from '../../platform/simulated/simulated_radio';
@@ -8,6 +8,7 @@ import {
   PanelButton,
   PanelChoice,
   PanelInput,
+  PanelLabel,
   PanelRow,
   PanelSection,
   PanelText,
@@ -18,9 +19,7 @@ type Security = 'open' | 'switch' | 'other';
 
 function securityOf(point: RadioAccessPoint): string {
   if (!point.secured) return 'open';
-  return point.passPhrase === undefined
-    ? 'secured, switch pass phrase'
-    : 'secured, own pass phrase';
+  return point.passPhrase === undefined ? 'switch password' : 'another password';
 }
 
 /** A switch name as a Shelly Plus 1 makes it from its hardware address. */
@@ -44,43 +43,48 @@ export function RadioSection({ tablet }: { tablet: SimulatedTablet }) {
     });
 
   return (
-    <PanelSection title="Radio: access points in range">
+    <PanelSection
+      title="Wi-Fi networks in range"
+      explanation='What a scan finds. A switch is a network whose name has "ShellyPlus1-" in it.'
+    >
+      {radio.accessPoints.length === 0 ? <PanelText>nothing in range</PanelText> : null}
       {radio.accessPoints.map((point, index) => (
         <PanelRow key={point.bssid}>
           <PanelText testID="panel-radio-ap">
             {point.ssid === '' ? '(no name)' : point.ssid} · {point.bssid} · {securityOf(point)}
           </PanelText>
           <PanelButton
-            label="Rename to SSID"
+            label="Rename to the name below"
             onPress={() => radio.rename(point.bssid, ssidText)}
             testID={`panel-radio-rename-${index}`}
           />
           <PanelButton
-            label="Remove"
+            label="Out of range"
             onPress={() => radio.remove(point.bssid)}
             testID={`panel-radio-remove-${index}`}
           />
         </PanelRow>
       ))}
+      <PanelLabel>A network to bring in range:</PanelLabel>
       <PanelRow>
         <PanelInput
           value={ssidText}
           onChangeText={setSsidText}
-          placeholder="SSID"
+          placeholder="network name"
           testID="panel-radio-ssid-input"
         />
-        <PanelButton label="Add" onPress={add} testID="panel-radio-add" />
+        <PanelButton label="Bring in range" onPress={add} testID="panel-radio-add" />
         <PanelButton
-          label="Add a switch"
+          label="A new switch"
           onPress={() => radio.add({ ssid: newSwitchSsid(), secured: true })}
           testID="panel-radio-add-switch"
         />
       </PanelRow>
       <PanelChoice<Security>
         options={[
-          { value: 'open', label: 'Open' },
-          { value: 'switch', label: 'Switch pass phrase' },
-          { value: 'other', label: 'Other pass phrase' },
+          { value: 'open', label: 'No password' },
+          { value: 'switch', label: "The switches' password" },
+          { value: 'other', label: 'Another password' },
         ]}
         value={security}
         onChange={setSecurity}
@@ -90,7 +94,7 @@ export function RadioSection({ tablet }: { tablet: SimulatedTablet }) {
         <PanelInput
           value={passPhraseText}
           onChangeText={setPassPhraseText}
-          placeholder="pass phrase"
+          placeholder="its password"
           testID="panel-radio-passphrase-input"
         />
       ) : null}

@@ -1,4 +1,4 @@
-// Panel: the Wi-Fi scanner's answers, and result lists delivered on demand.
+// Panel: what the tablet answers when the switch screen asks to scan, and the scans it ran.
 import React from 'react';
 
 import type { ScanReadiness } from '../../platform/services';
@@ -6,6 +6,7 @@ import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet'
 import {
   PanelButton,
   PanelChoice,
+  PanelLabel,
   PanelRow,
   PanelSection,
   PanelText,
@@ -13,12 +14,12 @@ import {
 } from './panel_kit';
 
 const readinessOptions: { value: ScanReadiness; label: string }[] = [
-  { value: 'yes', label: 'Yes' },
-  { value: 'notSupported', label: 'Not supported' },
-  { value: 'locationPermissionRequired', label: 'Permission required' },
-  { value: 'locationPermissionDenied', label: 'Permission denied' },
-  { value: 'locationPermissionUpgradeAccuracy', label: 'Accuracy missing' },
-  { value: 'locationServiceDisabled', label: 'Location off' },
+  { value: 'yes', label: 'Allowed' },
+  { value: 'notSupported', label: 'This tablet cannot scan' },
+  { value: 'locationPermissionRequired', label: 'Location permission not asked yet' },
+  { value: 'locationPermissionDenied', label: 'Location permission refused' },
+  { value: 'locationPermissionUpgradeAccuracy', label: 'Only approximate location' },
+  { value: 'locationServiceDisabled', label: 'Location turned off' },
 ];
 
 export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
@@ -30,26 +31,29 @@ export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
     scanner.updates.emit();
   };
   return (
-    <PanelSection title="Wi-Fi scanner">
-      <PanelText>Can start a scan:</PanelText>
+    <PanelSection
+      title="Wi-Fi scanning"
+      explanation="Whether Android lets the app scan for switches, and what a scan does."
+    >
+      <PanelLabel>Starting a scan:</PanelLabel>
       <PanelChoice<ScanReadiness>
         options={readinessOptions}
         value={scanner.canStartAnswer}
         onChange={(answer) => change(() => (scanner.canStartAnswer = answer))}
         testIDPrefix="panel-scan-start"
       />
-      <PanelText>Can read results:</PanelText>
+      <PanelLabel>Reading what it found:</PanelLabel>
       <PanelChoice<ScanReadiness>
         options={readinessOptions}
         value={scanner.canGetResultsAnswer}
         onChange={(answer) => change(() => (scanner.canGetResultsAnswer = answer))}
         testIDPrefix="panel-scan-results"
       />
-      <PanelText>A started scan:</PanelText>
+      <PanelLabel>A scan:</PanelLabel>
       <PanelChoice<'true' | 'false'>
         options={[
           { value: 'true', label: 'Starts' },
-          { value: 'false', label: 'Does not start' },
+          { value: 'false', label: 'Fails to start' },
         ]}
         value={scanner.startScanAnswer ? 'true' : 'false'}
         onChange={(answer) => change(() => (scanner.startScanAnswer = answer === 'true'))}
@@ -57,7 +61,7 @@ export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       <PanelChoice<'on' | 'off'>
         options={[
-          { value: 'on', label: 'Reports its results' },
+          { value: 'on', label: 'Reports what it found' },
           { value: 'off', label: 'Reports nothing' },
         ]}
         value={scanner.deliverOnScan ? 'on' : 'off'}
@@ -66,18 +70,18 @@ export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       <PanelRow>
         <PanelButton
-          label="Deliver results"
+          label="Report what is in range now"
           onPress={() => scanner.deliverResults()}
           testID="panel-scan-deliver"
         />
         <PanelButton
-          label="Stream error"
+          label="Fail the results"
           onPress={() => scanner.deliverError(new Error('Scan results could not be read'))}
           testID="panel-scan-error"
         />
       </PanelRow>
       <PanelText testID="panel-scan-state">
-        scans started: {scanner.scansStarted} · listeners: {scanner.listenerCount}
+        scans started: {scanner.scansStarted} · screens listening: {scanner.listenerCount}
       </PanelText>
     </PanelSection>
   );

@@ -1,10 +1,10 @@
-// Panel: the tablet's external storage (present or not) and the files in it.
+// Panel: the tablet's external storage (there or not) and the files in it.
 import React, { useEffect, useState } from 'react';
 
 import type { StoredFile } from '../../platform/simulated/simulated_file_system';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
-import { PanelChoice, PanelSection, PanelText, useUpdates } from './panel_kit';
+import { PanelChoice, PanelProblem, PanelSection, PanelText, useUpdates } from './panel_kit';
 
 function useExternalFiles(tablet: SimulatedTablet): { files: StoredFile[]; problem: string } {
   const [files, setFiles] = useState<StoredFile[]>([]);
@@ -36,10 +36,13 @@ export function StorageSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(fileSystem.updates);
   const { files, problem } = useExternalFiles(tablet);
   return (
-    <PanelSection title="External storage">
+    <PanelSection
+      title="Tablet storage"
+      explanation="Where the download puts the app package; it stays across reloads of this page."
+    >
       <PanelChoice<'present' | 'absent'>
         options={[
-          { value: 'present', label: 'Present' },
+          { value: 'present', label: 'Storage there' },
           { value: 'absent', label: 'No external storage' },
         ]}
         value={fileSystem.hasExternalStorage ? 'present' : 'absent'}
@@ -53,7 +56,7 @@ export function StorageSection({ tablet }: { tablet: SimulatedTablet }) {
           {`${file.name} · ${file.size} bytes`}
         </PanelText>
       ))}
-      {problem !== '' ? <PanelText>{`cannot list the files (${problem})`}</PanelText> : null}
+      {problem !== '' ? <PanelProblem>{`cannot list the files (${problem})`}</PanelProblem> : null}
     </PanelSection>
   );
 }

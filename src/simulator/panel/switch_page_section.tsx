@@ -2,32 +2,32 @@
 import React from 'react';
 
 import type { SavedWifiSettings } from '../../../devices/switch_page_server';
-import { getSettings } from '../../settings';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
-import { PanelButton, PanelSection, PanelText, useUpdates } from './panel_kit';
+import { getSettings } from '../../settings';
+import { savedSettings } from './control_shapes';
+import { PanelButton, PanelProblem, PanelSection, PanelText, useUpdates } from './panel_kit';
 import { readControlJson, useServerPoll } from './server_poll';
 
-async function readSaved(): Promise<SavedWifiSettings[]> {
-  const body = await readControlJson<{ saved: SavedWifiSettings[] }>(
-    `${getSettings().switchPageAddress}/_control/saved`,
-  );
-  return body.saved;
-}
+const readSaved = () =>
+  readControlJson(`${getSettings().switchPageAddress}/_control/saved`, savedSettings);
 
 export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(tablet.webView.updates);
-  const server = useServerPoll<SavedWifiSettings[]>([], readSaved, 'switch page not reachable');
+  const server = useServerPoll<SavedWifiSettings[]>([], readSaved, 'switch page');
   const saved = server.value;
 
   const controllers = tablet.webView.controllers;
   const shown = controllers[controllers.length - 1]?.snapshot().request?.url;
   return (
-    <PanelSection title="Switch page">
+    <PanelSection
+      title="Switch page"
+      explanation="The switch's own settings page that the app shows, and what it saved."
+    >
       <PanelText testID="panel-web-view-url">
         web view: {shown === undefined ? 'nothing loaded' : shown}
       </PanelText>
       {server.problem !== null ? (
-        <PanelText testID="panel-switch-problem">{server.problem}</PanelText>
+        <PanelProblem testID="panel-switch-problem">{server.problem}</PanelProblem>
       ) : null}
       {saved.length === 0 ? <PanelText>nothing saved yet</PanelText> : null}
       {saved.map((record, index) => (
@@ -37,7 +37,7 @@ export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
         </PanelText>
       ))}
       <PanelButton
-        label="Refresh"
+        label="Read again"
         onPress={() => void server.refresh()}
         testID="panel-switch-refresh"
       />
