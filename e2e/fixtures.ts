@@ -19,7 +19,8 @@
  *     await tablet.screenshot('mobile');           // attached to the test's report
  *   });
  *
- * Uncaught errors of the page fail the test that caused them.
+ * Uncaught errors of the page fail the test that caused them, and so does a console warning
+ * about the native animation driver.
  */
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { request as httpRequest } from 'node:http';
@@ -178,9 +179,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   pageErrors: [
     async ({ page }, provide) => {
       const errors: Error[] = [];
+      const warnings: string[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      page.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') {
+          warnings.push(message.text());
+        }
+      });
       await provide(errors);
       expect(errors, 'uncaught errors on the page').toEqual([]);
+      // Advice about native modules misleads on a web page.
+      expect(warnings.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
     },
     { auto: true },
   ],
