@@ -7,16 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PortInUseError } from '../../devices/http_kit';
-import {
-  ReferenceServerStartError,
-  startReferenceServers,
-  type ReferenceServerName,
-} from '../../devices/reference_servers';
+import { startReferenceServers } from '../../devices/reference_servers';
 import { startAppServer } from './app_server';
 import { findChromium, quietChromiumArgs, sandboxArgs, spkiTrustArgs } from './chromium';
 import { exportWebPreview } from './export_preview';
-import { parsePreviewOptions, previewUsage, serverPortFlags } from './preview_options';
+import {
+  parsePreviewOptions,
+  portAdvice,
+  previewUsage,
+  type PreviewOptions,
+} from './preview_options';
 import { previewHost, previewSettings } from './preview_settings';
 
 function shellQuote(word: string): string {
@@ -27,33 +27,7 @@ function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
-/** What to tell someone whose chosen or default port is taken. */
-function portAdvice(error: unknown, appPort: number): string | null {
-  if (error instanceof PortInUseError && error.port === appPort) {
-    const next = appPort + 1;
-    return (
-      `Port ${appPort} on ${error.host} is already in use (another preview?).\n` +
-      `Start this preview on another port: npm start -- --port ${next}` +
-      `  (or PREVIEW_PORT=${next} npm start)`
-    );
-  }
-  if (error instanceof ReferenceServerStartError && error.cause instanceof PortInUseError) {
-    const flag = serverPortFlags[error.server as ReferenceServerName];
-    return (
-      `Port ${error.cause.port} on ${error.cause.host} is already in use (the ${error.server} ` +
-      `server's).\nChoose another with ${flag} N, or leave ${flag} out for a free port.`
-    );
-  }
-  return null;
-}
-
-async function run(): Promise<void> {
-  const options = parsePreviewOptions(process.argv.slice(2), process.env);
-  if (options.help) {
-    console.log(previewUsage);
-    return;
-  }
-
+async function run(options: PreviewOptions): Promise<void> {
   const references = await startReferenceServers({
     host: previewHost,
     ports: options.serverPorts,
@@ -121,14 +95,18 @@ async function run(): Promise<void> {
   console.log('Ctrl-C stops the preview.');
 }
 
-run().catch((error: unknown) => {
-  const port = (() => {
-    try {
-      return parsePreviewOptions(process.argv.slice(2), process.env).port;
-    } catch {
-      return NaN;
-    }
-  })();
-  console.error(portAdvice(error, port) ?? (error instanceof Error ? error.message : error));
+function fail(error: unknown, options?: PreviewOptions): never {
+  const advice = options ? portAdvice(error, options.port) : null;
+  console.error(advice ?? (error instanceof Error ? error.message : error));
   process.exit(1);
-});
+}
+
+let options: PreviewOptions;
+try {
+  options = parsePreviewOptions(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(previewUsage);
+  fail(error);
+}
+if (options.help) console.log(previewUsage);
+else run(options).catch((error: unknown) => fail(error, options));

@@ -1,7 +1,12 @@
-// The command line of `npm start` (tools/preview/preview.ts).
+// The command line of `npm start` (tools/preview/preview.ts), and what it says when a port
+// it was to listen on is taken.
 import { parseArgs } from 'node:util';
 
-import type { ReferenceServerName } from '../../devices/reference_servers';
+import { PortInUseError } from '../../devices/http_kit';
+import {
+  ReferenceServerStartError,
+  type ReferenceServerName,
+} from '../../devices/reference_servers';
 import { defaultPreviewPort } from './preview_settings';
 
 export interface PreviewOptions {
@@ -73,4 +78,24 @@ export function parsePreviewOptions(args: string[], env: NodeJS.ProcessEnv): Pre
     browser: !values['no-browser'] && env.PREVIEW_NO_BROWSER !== '1',
     help: values.help === true,
   };
+}
+
+/** What to tell someone whose chosen or default port is taken. */
+export function portAdvice(error: unknown, appPort: number): string | null {
+  if (error instanceof PortInUseError && error.port === appPort) {
+    const next = appPort + 1;
+    return (
+      `Port ${appPort} on ${error.host} is already in use (another preview?).\n` +
+      `Start this preview on another port: npm start -- --port ${next}` +
+      `  (or PREVIEW_PORT=${next} npm start)`
+    );
+  }
+  if (error instanceof ReferenceServerStartError && error.cause instanceof PortInUseError) {
+    const flag = serverPortFlags[error.server];
+    return (
+      `Port ${error.cause.port} on ${error.cause.host} is already in use (the ${error.server} ` +
+      `server's).\nChoose another with ${flag} N, or leave ${flag} out for a free port.`
+    );
+  }
+  return null;
 }
