@@ -19,6 +19,8 @@ function heartbeatBodies(servers: ReferenceServers, deviceId: string): string[] 
 /** Puts the state file in place on a fresh tablet, then starts the app on /home. */
 async function startHomeWithState(tablet: Tablet, state: Record<string, string>): Promise<void> {
   await tablet.open('/');
+  // The panel has read the sample file into its text field before it is edited.
+  await expect(tablet.byTestId('panel-state-status')).toHaveText('sample state file');
   await tablet.byTestId('panel-state-input').fill(JSON.stringify(state));
   await tablet.panel('panel-state-save');
   await expect(tablet.byTestId('panel-state-status')).toHaveText('state file saved');
@@ -75,6 +77,22 @@ test.describe('Home', () => {
     await expect(
       lines.filter({ hasText: /^info triggerHeartbeat: Heartbeat ping finished$/ }),
     ).toHaveCount(1);
+  });
+
+  test("a background heartbeat's failure shows in the panel with its error", async ({
+    tablet,
+    servers,
+  }) => {
+    await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-4' });
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+    await tablet.panel('panel-heartbeat-mode-notJson');
+    await expect.poll(() => servers.deviceManagement.mode()).toBe('notJson');
+
+    await tablet.panel('panel-alarm-advance');
+    const failure = tablet
+      .byTestId('panel-background-line-record')
+      .filter({ hasText: 'info triggerHeartbeat: failed to load  JSON' });
+    await expect(failure.getByTestId('panel-background-line-error')).toHaveText(/^SyntaxError: /);
   });
 
   test('"Open Associated App" launches the package named in the state file, on start and on each tap', async ({
