@@ -9,7 +9,7 @@ import { parsePreviewOptions, portAdvice } from './preview_options';
 import { defaultPreviewPort } from './preview_settings';
 
 describe('parsePreviewOptions', () => {
-  it.each<[string, string[], NodeJS.ProcessEnv, object]>([
+  it.each<[string, string[], Record<string, string>, object]>([
     ['nothing', [], {}, { port: defaultPreviewPort, serverPorts: {}, export: true, browser: true }],
     ['--port', ['--port', '8790'], {}, { port: 8790 }],
     ['--port=', ['--port=8791'], {}, { port: 8791 }],
@@ -32,7 +32,7 @@ describe('parsePreviewOptions', () => {
     expect(parsePreviewOptions(args, env)).toMatchObject(expected);
   });
 
-  it.each<[string[], NodeJS.ProcessEnv, RegExp]>([
+  it.each<[string[], Record<string, string>, RegExp]>([
     [['--port', 'abc'], {}, /--port wants a port number from 1 to 65535, not "abc"/],
     [['--port', '70000'], {}, /--port wants a port number/],
     [[], { PREVIEW_PORT: '0' }, /PREVIEW_PORT wants a port number/],

@@ -46,7 +46,10 @@ function portNumber(text: string, where: string): number {
   return port;
 }
 
-export function parsePreviewOptions(args: string[], env: NodeJS.ProcessEnv): PreviewOptions {
+export function parsePreviewOptions(
+  args: string[],
+  env: Readonly<Record<string, string | undefined>>,
+): PreviewOptions {
   const { values } = parseArgs({
     args,
     options: {
