@@ -19,7 +19,7 @@ const nativePackages = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*'] },
+  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/android/**', '**/*.android.ts', '**/*.android.tsx'],
@@ -37,6 +37,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter's pattern, empty or not.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     // Fake-timer suites switch the timers on before anything is imported.

@@ -2,8 +2,6 @@
 // then 1,000 bare fetch POSTs of the same body to it, one after another on the same connection
 // pool. Prints the time of each, their ratio, and the process's open handles before and after,
 // which shows whether heartbeats leave timers or connections behind. Asserts nothing.
-import './node_app_environment';
-
 import { startDeviceManagementServer } from '../devices/device_management_server';
 import { APIManager } from '../src/models/api_manager';
 import { overrideSettings } from '../src/settings';

@@ -1,108 +1,92 @@
 // Starts the reference servers that stand in for the outside world, all on one throwaway CA,
-// for the preview and for the end-to-end runs. A server whose module is not in devices/ yet
-// is skipped with a line, so the preview runs while the servers are still being written.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
-import { previewHost, previewPorts } from './preview_settings';
+// for the preview and for the end-to-end runs. Each listens on a free port unless a port is
+// chosen; the app learns the addresses from the settings in the page it is served with.
+import {
+  startDeviceManagementServer,
+  type DeviceManagementServer,
+} from './device_management_server';
+import { startKioskSoftwareServer, type KioskSoftwareServer } from './kiosk_software_server';
+import { startSwitchPageServer, type SwitchPageServer } from './switch_page_server';
 import { createThrowawayCa, type ThrowawayCa } from './tls/throwaway_ca';
 
 export type ReferenceServerName = 'deviceManagement' | 'kioskSoftware' | 'switchPage';
 
-/** What every reference server's start function returns; each adds its own controls. */
-export interface ReferenceServerHandle {
-  url: string;
-  port: number;
-  /** HTTPS servers: base64 SHA-256 of their certificate's public key. */
-  spkiSha256?: string;
-  close(): Promise<void> | void;
-}
-
-export interface ReferenceServerOptions {
-  port: number;
-  host?: string;
-  ca?: ThrowawayCa;
-}
-
-type StartServer = (options: ReferenceServerOptions) => Promise<ReferenceServerHandle>;
-
-interface ServerModule {
-  name: ReferenceServerName;
-  file: string;
-  start: string;
-}
-
-const serverModules: ServerModule[] = [
-  {
-    name: 'deviceManagement',
-    file: 'device_management_server.ts',
-    start: 'startDeviceManagementServer',
-  },
-  { name: 'kioskSoftware', file: 'kiosk_software_server.ts', start: 'startKioskSoftwareServer' },
-  { name: 'switchPage', file: 'switch_page_server.ts', start: 'startSwitchPageServer' },
-];
-
 export interface ReferenceServers {
   ca: ThrowawayCa;
-  servers: Partial<Record<ReferenceServerName, ReferenceServerHandle>>;
+  deviceManagement: DeviceManagementServer;
+  kioskSoftware: KioskSoftwareServer;
+  switchPage: SwitchPageServer;
   /** The public-key hashes of the HTTPS servers' certificates, for the browser's trust. */
   spkiHashes: string[];
   close(): Promise<void>;
 }
 
 export interface StartReferenceServersOptions {
-  ports?: Record<ReferenceServerName, number>;
+  /** Chosen ports; a server without one (or with 0) takes a free port. */
+  ports?: Partial<Record<ReferenceServerName, number>>;
   host?: string;
-  /** Where the start and skip lines go. */
+  /** Where the start lines go. */
   log?: (line: string) => void;
 }
 
-async function loadStart(module: ServerModule): Promise<StartServer | null> {
-  const path = join(__dirname, module.file);
-  if (!existsSync(path)) return null;
-  // A module that exists but fails to load is an error, not a missing server.
-  const loaded = (await import(pathToFileURL(path).href)) as Record<string, unknown>;
-  const start = loaded[module.start] ?? (loaded.default as Record<string, unknown>)?.[module.start];
-  if (typeof start !== 'function') {
-    throw new Error(`devices/${module.file} does not export ${module.start}`);
+/** A server that did not start (a chosen port taken, say), named with its cause. */
+export class ReferenceServerStartError extends Error {
+  constructor(
+    readonly server: ReferenceServerName,
+    cause: Error,
+  ) {
+    super(`The ${server} server did not start: ${cause.message}`, { cause });
+    this.name = 'ReferenceServerStartError';
   }
-  return start as StartServer;
 }
 
-async function closeAll(handles: ReferenceServerHandle[]): Promise<void> {
-  await Promise.allSettled(handles.map(async (handle) => handle.close()));
+interface Closable {
+  close(): Promise<void>;
 }
 
 export async function startReferenceServers(
   options: StartReferenceServersOptions = {},
 ): Promise<ReferenceServers> {
-  const ports = options.ports ?? previewPorts;
-  const host = options.host ?? previewHost;
+  const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => {});
   const ca = createThrowawayCa();
-  const servers: ReferenceServers['servers'] = {};
-  const started: ReferenceServerHandle[] = [];
-  try {
-    for (const module of serverModules) {
-      const start = await loadStart(module);
-      if (!start) {
-        log(`${module.name}: skipped, devices/${module.file} is not there yet`);
-        continue;
-      }
-      const handle = await start({ port: ports[module.name], host, ca });
-      started.push(handle);
-      servers[module.name] = handle;
-      log(`${module.name}: ${handle.url}`);
+  const started: Closable[] = [];
+
+  async function start<T extends Closable & { url: string }>(
+    name: ReferenceServerName,
+    begin: (port: number) => Promise<T>,
+  ): Promise<T> {
+    let server: T;
+    try {
+      server = await begin(options.ports?.[name] ?? 0);
+    } catch (error) {
+      throw error instanceof Error ? new ReferenceServerStartError(name, error) : error;
     }
+    started.push(server);
+    log(`${name}: ${server.url}`);
+    return server;
+  }
+
+  try {
+    const deviceManagement = await start('deviceManagement', (port) =>
+      startDeviceManagementServer({ port, host, ca }),
+    );
+    const kioskSoftware = await start('kioskSoftware', (port) =>
+      startKioskSoftwareServer({ port, host, ca }),
+    );
+    const switchPage = await start('switchPage', (port) => startSwitchPageServer({ port, host }));
+    return {
+      ca,
+      deviceManagement,
+      kioskSoftware,
+      switchPage,
+      spkiHashes: [deviceManagement.spkiSha256, kioskSoftware.spkiSha256],
+      close: async () => {
+        await Promise.allSettled(started.map((server) => server.close()));
+      },
+    };
   } catch (error) {
-    await closeAll(started);
+    await Promise.allSettled(started.map((server) => server.close()));
     throw error;
   }
-  return {
-    ca,
-    servers,
-    spkiHashes: started.flatMap((handle) => (handle.spkiSha256 ? [handle.spkiSha256] : [])),
-    close: () => closeAll(started),
-  };
 }

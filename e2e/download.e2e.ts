@@ -3,35 +3,23 @@
 // package installer unchanged (same SHA-256 as the server's package, stored in the tablet's
 // origin-private file system); a denied permission, a 404 and a body broken off are reported
 // and install nothing, and a broken-off body leaves the last good package in place.
-import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { KioskSoftwareMode, KioskSoftwareState } from '../devices/kiosk_software_server';
-import { harnessForFile } from './harness';
-
-const app = harnessForFile('download');
+import { expect, test, type Tablet } from './fixtures';
 
 const packagePath = '/storage/emulated/0/Android/data/com.orvane.kiosksetup/files/app-release.apk';
 
-async function serverState(): Promise<KioskSoftwareState> {
-  return (await app.control('kioskSoftware', 'GET', '/_control/state')) as KioskSoftwareState;
-}
-
-async function setMode(mode: KioskSoftwareMode): Promise<void> {
-  await app.control('kioskSoftware', 'POST', '/_control/mode', { mode });
-}
-
-/** A fresh tablet, through the Wi-Fi check and "Skip Shelly Setup" to the download screen. */
-async function openDownloadScreen(): Promise<void> {
-  await app.open('/');
-  await app.panel('wifi-next');
-  await app.panel('shelly-skip');
-  await app.byTestId('download-entry').waitFor();
+/** Through the Wi-Fi check and "Skip Shelly Setup" to the download screen. */
+async function openDownloadScreen(tablet: Tablet): Promise<void> {
+  await tablet.open('/');
+  await tablet.panel('wifi-next');
+  await tablet.panel('shelly-skip');
+  await expect(tablet.byTestId('download-entry')).toBeVisible();
 }
 
 /** Records every text the percentage shows from now on. */
-async function watchPercentages(): Promise<void> {
-  await app.page.evaluate(() => {
+async function watchPercentages(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { percentagesSeen: string[] }).percentagesSeen = seen;
     new MutationObserver(() => {
@@ -41,114 +29,139 @@ async function watchPercentages(): Promise<void> {
   });
 }
 
-async function percentagesSeen(): Promise<string[]> {
-  return app.page.evaluate(
-    () => (window as unknown as { percentagesSeen: string[] }).percentagesSeen,
-  );
+function percentagesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { percentagesSeen: string[] }).percentagesSeen);
 }
 
-/** The notice bars shown over the page. */
-function notice() {
-  return app.byTestId('notice-bar');
+async function download(tablet: Tablet, extension: string): Promise<void> {
+  await tablet.byTestId('download-extension').fill(extension);
+  await tablet.panel('download-button');
 }
 
-async function download(extension: string): Promise<void> {
-  await app.byTestId('download-extension').fill(extension);
-  await app.panel('download-button');
-}
+test.describe('download', () => {
+  test('the typed customer package arrives with its percentage and is installed unchanged', async ({
+    tablet,
+    page,
+    servers,
+  }) => {
+    await openDownloadScreen(tablet);
+    await watchPercentages(page);
+    await download(tablet, 'BrackwaterKiosk');
+    await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
 
-async function waitForInstalls(count: number): Promise<void> {
-  await app.eventually(async () => assert.equal(await app.count('panel-installer-path'), count));
-}
+    const { sha256, size, requests } = servers.kioskSoftware.state();
+    await expect(tablet.byTestId('panel-installer-path')).toHaveText(packagePath);
+    await expect(tablet.byTestId('panel-installer-size')).toHaveText(`${size} bytes`);
+    await expect(tablet.byTestId('panel-installer-sha256')).toHaveText(sha256);
+    expect(requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      'GET /kiosk/BrackwaterKiosk/app-release.apk 200',
+    ]);
 
-async function externalFiles(): Promise<string[]> {
-  return app.byTestId('panel-external-file').allTextContents();
-}
-
-describe('download', () => {
-  beforeEach(async () => {
-    await setMode('contentLength');
-    await app.control('kioskSoftware', 'POST', '/_control/clear');
-  });
-
-  test('the typed customer package arrives with its percentage and is installed unchanged', async () => {
-    await openDownloadScreen();
-    await watchPercentages();
-    await download('BrackwaterKiosk');
-    await waitForInstalls(1);
-
-    const { sha256, size, requests } = await serverState();
-    assert.equal(await app.text('panel-installer-path'), packagePath);
-    assert.equal(await app.text('panel-installer-size'), `${size} bytes`);
-    assert.equal(await app.text('panel-installer-sha256'), sha256);
-    assert.deepEqual(
-      requests.map((r) => `${r.method} ${r.path} ${r.status}`),
-      ['GET /kiosk/BrackwaterKiosk/app-release.apk 200'],
-    );
-
-    const seen = await percentagesSeen();
-    assert.ok(seen.length > 0, 'the percentage was shown');
-    assert.equal(seen[seen.length - 1], '100%');
+    const seen = await percentagesSeen(page);
+    expect(seen.length, 'the percentage was shown').toBeGreaterThan(0);
+    expect(seen[seen.length - 1]).toBe('100%');
     const values = seen.map((text) => Number(text.replace('%', '')));
-    assert.deepEqual(
-      values,
-      [...values].sort((a, b) => a - b),
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    await expect(tablet.byTestId('panel-external-file')).toHaveText([
+      `app-release.apk · ${size} bytes`,
+    ]);
+
+    // Android's installer asks over the app, which waits in the background.
+    const sheet = tablet.byTestId('installer-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(tablet.byTestId('installer-sheet-title')).toHaveText(
+      'Do you want to install this app?',
     );
-    await app.byTestId('download-entry').waitFor();
-    assert.deepEqual(await externalFiles(), [`app-release.apk · ${size} bytes`]);
-    await app.screenshot('installed');
-    assert.deepEqual(app.pageErrors, []);
+    await expect(tablet.byTestId('installer-sheet-package')).toHaveText('app-release.apk');
+    await expect(tablet.byTestId('installer-sheet-size')).toHaveText(
+      `${size.toLocaleString('en-US')} bytes`,
+    );
+    await expect(tablet.byTestId('installer-sheet-sha256')).toHaveText(`SHA-256 ${sha256}`);
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
+    await tablet.screenshot('installer-sheet');
+
+    await tablet.panel('installer-install');
+    await expect(tablet.byTestId('installer-sheet-title')).toHaveText('App installed.');
+    await expect(tablet.byTestId('panel-installer-answer')).toHaveText('installed');
+    await tablet.panel('installer-done');
+    await expect(sheet).toHaveCount(0);
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
+    await expect(tablet.byTestId('download-entry')).toBeVisible();
   });
 
-  test('a download under way shows its percentage with the spinner', async () => {
+  test('the back key cancels the install sheet and leaves the app on its download screen', async ({
+    tablet,
+  }) => {
+    await openDownloadScreen(tablet);
+    await download(tablet, 'MillbrookKiosk');
+    await expect(tablet.byTestId('installer-sheet')).toBeVisible();
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('installer-sheet')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-installer-answer')).toHaveText('install cancelled');
+    // The back key closed only the sheet: the app is still on its page.
+    await expect(tablet.byTestId('download-entry')).toBeVisible();
+  });
+
+  test('a download under way shows its percentage with the spinner', async ({
+    tablet,
+    servers,
+  }) => {
     // "stall" sends the first 64 KiB of the package and then nothing.
-    await setMode('stall');
-    await openDownloadScreen();
-    await download('BrackwaterKiosk');
-    const { size } = await serverState();
-    await app.waitForText('download-percentage', `${((65536 / size) * 100).toFixed(0)}%`);
-    await app.byTestId('download-spinner').waitFor();
-    assert.equal(await app.count('download-button'), 0);
-    await app.screenshot('downloading');
-  });
-
-  test('a denied storage permission stops before any request', async () => {
-    await openDownloadScreen();
-    await app.panel('panel-storage-permission-denied');
-    await download('BrackwaterKiosk');
-    await notice().getByText('Permission denied', { exact: true }).waitFor();
-    await app.screenshot('permission-denied');
-    assert.deepEqual((await serverState()).requests, []);
-    assert.equal(await app.count('panel-installer-path'), 0);
-  });
-
-  test('a 404 is a failed download and installs nothing', async () => {
-    await setMode('notFound');
-    await openDownloadScreen();
-    await download('BrackwaterKiosk');
-    await notice().getByText('Download failed: HTTP 404', { exact: true }).waitFor();
-    await app.byTestId('download-entry').waitFor();
-    await app.screenshot('not-found');
-    assert.equal(await app.count('panel-installer-path'), 0);
-    assert.deepEqual(await externalFiles(), []);
-  });
-
-  test('a body broken off is a failed download and keeps the last good package', async () => {
-    await openDownloadScreen();
-    await download('HarbourViewKiosk');
-    await waitForInstalls(1);
-    const { size } = await serverState();
-
-    await setMode('cutOff');
-    await app.panel('download-button');
-    await notice()
-      .getByText(/^Download failed: /)
-      .waitFor();
-    await app.byTestId('download-entry').waitFor();
-    await app.screenshot('cut-off');
-    assert.equal(await app.count('panel-installer-path'), 1);
-    await app.eventually(async () =>
-      assert.deepEqual(await externalFiles(), [`app-release.apk · ${size} bytes`]),
+    servers.kioskSoftware.setMode('stall');
+    await openDownloadScreen(tablet);
+    await download(tablet, 'BrackwaterKiosk');
+    const { size } = servers.kioskSoftware.state();
+    await expect(tablet.byTestId('download-percentage')).toHaveText(
+      `${((65536 / size) * 100).toFixed(0)}%`,
     );
+    await expect(tablet.byTestId('download-spinner')).toBeVisible();
+    await expect(tablet.byTestId('download-button')).toHaveCount(0);
+    await tablet.screenshot('downloading');
+  });
+
+  test('a denied storage permission stops before any request', async ({ tablet, servers }) => {
+    await openDownloadScreen(tablet);
+    await tablet.panel('panel-storage-permission-denied');
+    await download(tablet, 'BrackwaterKiosk');
+    await expect(
+      tablet.byTestId('notice-bar').getByText('Permission denied', { exact: true }),
+    ).toBeVisible();
+    await tablet.screenshot('permission-denied');
+    expect(servers.kioskSoftware.state().requests).toEqual([]);
+    await expect(tablet.byTestId('panel-installer-path')).toHaveCount(0);
+  });
+
+  test('a 404 is a failed download and installs nothing', async ({ tablet, servers }) => {
+    servers.kioskSoftware.setMode('notFound');
+    await openDownloadScreen(tablet);
+    await download(tablet, 'BrackwaterKiosk');
+    await expect(
+      tablet.byTestId('notice-bar').getByText('Download failed: HTTP 404', { exact: true }),
+    ).toBeVisible();
+    await expect(tablet.byTestId('download-entry')).toBeVisible();
+    await tablet.screenshot('not-found');
+    await expect(tablet.byTestId('panel-installer-path')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-external-file')).toHaveCount(0);
+  });
+
+  test('a body broken off is a failed download and keeps the last good package', async ({
+    tablet,
+    servers,
+  }) => {
+    await openDownloadScreen(tablet);
+    await download(tablet, 'HarbourViewKiosk');
+    await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
+    const { size } = servers.kioskSoftware.state();
+    await tablet.panel('installer-cancel');
+
+    servers.kioskSoftware.setMode('cutOff');
+    await tablet.panel('download-button');
+    await expect(tablet.byTestId('notice-bar').getByText(/^Download failed: /)).toBeVisible();
+    await expect(tablet.byTestId('download-entry')).toBeVisible();
+    await tablet.screenshot('cut-off');
+    await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
+    await expect(tablet.byTestId('panel-external-file')).toHaveText([
+      `app-release.apk · ${size} bytes`,
+    ]);
   });
 });

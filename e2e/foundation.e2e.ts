@@ -1,248 +1,278 @@
 // The app shell and the Wi-Fi check screen in the browser preview: colours, the system back
 // key, the status that follows the connection, the settings link, the check on resume, and
-// sizes that follow the tablet's screen.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+// sizes that follow the tablet's screen; the notice bar's place, look and timings.
+import type { Page } from '@playwright/test';
 
-import { harnessForFile } from './harness';
-
-const app = harnessForFile('foundation');
+import { expect, test, type Tablet } from './fixtures';
 
 const wifiSettingsRecord = 'android.settings.WIFI_SETTINGS flags 268435456';
 
-async function setSsidText(ssid: string): Promise<void> {
-  await app.byTestId('panel-ssid-input').fill(ssid);
+async function expectNotConnected(tablet: Tablet): Promise<void> {
+  await expect(tablet.byTestId('wifi-status-not-connected')).toBeVisible();
+  await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+  await expect(tablet.byTestId('wifi-settings-link')).toHaveText('Configure WiFi');
+  await expect(tablet.byTestId('wifi-next')).toHaveCount(0);
+  await expect(tablet.byTestId('wifi-status-connected')).toHaveCount(0);
 }
 
-async function expectNotConnected(): Promise<void> {
-  await app.byTestId('wifi-status-not-connected').waitFor();
-  await app.waitForText('wifi-status-line', 'No internet');
-  assert.equal(await app.text('wifi-settings-link'), 'Configure WiFi');
-  assert.equal(await app.count('wifi-next'), 0);
-  assert.equal(await app.count('wifi-status-connected'), 0);
+async function expectConnected(tablet: Tablet, statusLine: string): Promise<void> {
+  await expect(tablet.byTestId('wifi-status-line')).toHaveText(statusLine);
+  await expect(tablet.byTestId('wifi-status-connected')).toBeVisible();
+  await expect(tablet.byTestId('wifi-settings-link')).toHaveText('Open WiFi Settings');
+  await expect(tablet.byTestId('wifi-next')).toBeVisible();
 }
 
-async function expectConnected(statusLine: string): Promise<void> {
-  await app.waitForText('wifi-status-line', statusLine);
-  await app.byTestId('wifi-status-connected').waitFor();
-  assert.equal(await app.text('wifi-settings-link'), 'Open WiFi Settings');
-  await app.byTestId('wifi-next').waitFor();
-}
-
-describe('app shell', () => {
-  test('starts on the Wi-Fi check screen under the app title, its bar in the primary colour', async () => {
-    await app.open('/');
-    await app.waitForText('app-bar-title', 'Kiosk Setup - WiFi');
-    assert.equal(await app.page.title(), 'Kiosk Setup');
-    assert.equal(await app.style('app-bar', 'background-color'), 'rgb(247, 146, 30)');
-    assert.equal(await app.text('wifi-heading'), "Let's check your Kiosk WiFi!");
-    await app.screenshot('wifi-screen');
-    assert.deepEqual(app.pageErrors, []);
+test.describe('app shell', () => {
+  test('starts on the Wi-Fi check screen under the app title, its bar in the primary colour', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('app-bar-title')).toHaveText('Kiosk Setup - WiFi');
+    await expect(page).toHaveTitle('Kiosk Setup');
+    await expect(tablet.byTestId('app-bar')).toHaveCSS('background-color', 'rgb(247, 146, 30)');
+    await expect(tablet.byTestId('wifi-heading')).toHaveText("Let's check your Kiosk WiFi!");
+    await tablet.screenshot('wifi-screen');
   });
 
-  test('the back key on the only page closes the app, and "Start on /" brings it back', async () => {
-    await app.open('/');
-    await app.byTestId('wifi-heading').waitFor();
-    await app.panel('system-back');
-    await app.byTestId('app-closed').waitFor();
-    assert.equal(await app.count('wifi-heading'), 0);
-    await app.screenshot('app-closed');
+  test('the back key on the only page closes the app, and "Start on /" brings it back', async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('wifi-heading')).toBeVisible();
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('app-closed')).toBeVisible();
+    await expect(tablet.byTestId('wifi-heading')).toHaveCount(0);
+    await tablet.screenshot('app-closed');
 
-    await app.panel('start-wizard');
-    await app.byTestId('wifi-heading').waitFor();
-    await app.waitForText('app-bar-title', 'Kiosk Setup - WiFi');
-    assert.equal(await app.count('app-closed'), 0);
+    await tablet.panel('start-wizard');
+    await expect(tablet.byTestId('wifi-heading')).toBeVisible();
+    await expect(tablet.byTestId('app-bar-title')).toHaveText('Kiosk Setup - WiFi');
+    await expect(tablet.byTestId('app-closed')).toHaveCount(0);
   });
 });
 
-describe('Wi-Fi check screen', () => {
-  test('follows the connection: mobile and none are not connected, Wi-Fi shows its name', async () => {
-    await app.open('/');
-    await expectConnected('Connected to Kiosk-Site-WiFi');
+test.describe('Wi-Fi check screen', () => {
+  test('follows the connection: mobile and none are not connected, Wi-Fi shows its name', async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await expectConnected(tablet, 'Connected to Kiosk-Site-WiFi');
 
-    await app.panel('panel-connection-mobile');
-    await expectNotConnected();
-    await app.screenshot('mobile');
+    await tablet.panel('panel-connection-mobile');
+    await expectNotConnected(tablet);
+    await tablet.screenshot('mobile');
 
-    await app.panel('panel-connection-none');
-    await expectNotConnected();
+    await tablet.panel('panel-connection-none');
+    await expectNotConnected(tablet);
 
-    await setSsidText('Lobby 2.4 GHz ');
-    await app.panel('panel-ssid-set');
-    await app.panel('panel-connection-wifi');
+    await tablet.byTestId('panel-ssid-input').fill('Lobby 2.4 GHz ');
+    await tablet.panel('panel-ssid-set');
+    await tablet.panel('panel-connection-wifi');
     // The name exactly as received, trailing space included.
-    await expectConnected('Connected to Lobby 2.4 GHz ');
-    await app.screenshot('wifi-named');
+    await expectConnected(tablet, 'Connected to Lobby 2.4 GHz ');
+    await tablet.screenshot('wifi-named');
 
-    await app.panel('panel-ssid-hide');
-    await expectConnected('Connected, unable to fetch WiFi SSID.');
+    await tablet.panel('panel-ssid-hide');
+    await expectConnected(tablet, 'Connected, unable to fetch WiFi SSID.');
   });
 
-  test('the settings link asks for the system Wi-Fi settings as a new task', async () => {
-    await app.open('/');
-    await app.byTestId('wifi-next').waitFor();
-    assert.equal(await app.count('panel-intent'), 0);
-    await app.panel('wifi-settings-link');
-    await app.waitForText('panel-intent', wifiSettingsRecord);
+  test('the settings link asks for the system Wi-Fi settings as a new task', async ({ tablet }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('wifi-next')).toBeVisible();
+    await expect(tablet.byTestId('panel-intent')).toHaveCount(0);
+    await tablet.panel('wifi-settings-link');
+    await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsRecord]);
 
     // Not connected, the link reads "Configure WiFi" and opens the same screen.
-    await app.panel('panel-connection-mobile');
-    await expectNotConnected();
-    await app.panel('wifi-settings-link');
-    await app.eventually(async () => assert.equal(await app.count('panel-intent'), 2));
-    assert.deepEqual(await app.byTestId('panel-intent').allTextContents(), [
+    await tablet.panel('panel-connection-mobile');
+    await expectNotConnected(tablet);
+    await tablet.panel('wifi-settings-link');
+    await expect(tablet.byTestId('panel-intent')).toHaveText([
       wifiSettingsRecord,
       wifiSettingsRecord,
     ]);
   });
 
-  test('checks again when the app returns to the foreground', async () => {
-    await app.open('/');
-    await expectConnected('Connected to Kiosk-Site-WiFi');
+  test('checks again when the app returns to the foreground', async ({ tablet }) => {
+    await tablet.open('/');
+    await expectConnected(tablet, 'Connected to Kiosk-Site-WiFi');
 
     // The platform sends no change notification for this one, so the screen cannot know yet.
-    await setSsidText('Back-Office');
-    await app.panel('panel-ssid-set-silently');
-    await app.waitForText('panel-network-state', 'wifi · SSID "Back-Office"');
-    await app.panel('panel-background');
-    await app.waitForText('panel-lifecycle', 'in background');
-    assert.equal(await app.text('wifi-status-line'), 'Connected to Kiosk-Site-WiFi');
+    await tablet.byTestId('panel-ssid-input').fill('Back-Office');
+    await tablet.panel('panel-ssid-set-silently');
+    await expect(tablet.byTestId('panel-network-state')).toHaveText('wifi · SSID "Back-Office"');
+    await tablet.panel('panel-background');
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
 
-    await app.panel('panel-foreground');
-    await expectConnected('Connected to Back-Office');
+    await tablet.panel('panel-foreground');
+    await expectConnected(tablet, 'Connected to Back-Office');
   });
 
-  const headingSizes = [
-    { screen: '400x700', fontSize: '14px', appBarTitle: '14px' },
-    { screen: '800x1280', fontSize: '28px', appBarTitle: '28px' },
-    { screen: '1280x800', fontSize: '28px', appBarTitle: '28px' },
-  ];
-  for (const { screen, fontSize, appBarTitle } of headingSizes) {
-    test(`on a ${screen} tablet the heading is ${fontSize}`, async () => {
-      await app.open('/');
-      await app.panel(`panel-screen-${screen}`);
+  /** The tablet screen's inner size in CSS pixels of the app. */
+  function screenBox(tablet: Tablet) {
+    return tablet.byTestId('tablet-screen').evaluate((element) => ({
+      width: element.clientWidth,
+      height: element.clientHeight,
+    }));
+  }
+
+  for (const { screen, fontSize } of [
+    { screen: '400x700', fontSize: '14px' },
+    { screen: '800x1280', fontSize: '28px' },
+    { screen: '1280x800', fontSize: '28px' },
+  ]) {
+    test(`on a ${screen} tablet the heading is ${fontSize}`, async ({ tablet }) => {
+      await tablet.open('/');
+      await tablet.panel(`panel-screen-${screen}`);
       const [width, height] = screen.split('x').map(Number);
-      await app.eventually(async () => {
-        const box = await app.byTestId('tablet-screen').evaluate((element) => ({
-          width: element.clientWidth,
-          height: element.clientHeight,
-        }));
-        assert.deepEqual(box, { width, height });
-      });
-      await app.eventually(async () =>
-        assert.equal(await app.style('wifi-heading', 'font-size'), fontSize),
-      );
-      assert.equal(await app.style('app-bar-title-title-text', 'font-size'), appBarTitle);
-      await app.screenshot(`screen-${screen}`);
+      await expect.poll(() => screenBox(tablet)).toEqual({ width, height });
+      await expect(tablet.byTestId('wifi-heading')).toHaveCSS('font-size', fontSize);
+      await expect(tablet.byTestId('app-bar-title-title-text')).toHaveCSS('font-size', fontSize);
+      await tablet.screenshot(`screen-${screen}`);
     });
   }
 
-  test('rotating the tablet resizes the page at the next build', async () => {
-    await app.open('/');
-    await app.panel('panel-screen-400x700');
-    await app.eventually(async () =>
-      assert.equal(await app.style('wifi-heading', 'font-size'), '14px'),
-    );
-    await app.panel('panel-screen-800x1280');
-    await app.panel('panel-rotate');
-    await app.eventually(async () =>
-      assert.equal(
-        await app.byTestId('tablet-screen').evaluate((element) => element.clientWidth),
-        1280,
-      ),
-    );
-    assert.equal(await app.style('wifi-heading', 'font-size'), '28px');
+  test('rotating the tablet resizes the page at the next build', async ({ tablet }) => {
+    await tablet.open('/');
+    await tablet.panel('panel-screen-400x700');
+    await expect(tablet.byTestId('wifi-heading')).toHaveCSS('font-size', '14px');
+    await tablet.panel('panel-screen-800x1280');
+    await tablet.panel('panel-rotate');
+    await expect.poll(async () => (await screenBox(tablet)).width).toBe(1280);
+    await expect(tablet.byTestId('wifi-heading')).toHaveCSS('font-size', '28px');
   });
 });
 
-describe('notice bar', () => {
+test.describe('notice bar', () => {
   // The switch screen reports a scanner that cannot read results with a notice.
   const refusal = 'Scanning for Shelly Switch not supported';
 
   /** The bar's box and the tablet screen's inner box, in page pixels. */
-  async function barPlacement() {
-    return app.page.evaluate(() => {
+  function barPlacement(page: Page) {
+    return page.evaluate(() => {
       const bar = document.querySelector('[data-testid="notice-bar"]');
       const screen = document.querySelector('[data-testid="tablet-screen"]');
       if (!bar || !screen) return null;
       const b = bar.getBoundingClientRect();
       const s = screen.getBoundingClientRect();
-      const left = s.left + screen.clientLeft;
-      const top = s.top + screen.clientTop;
+      // The screen may be drawn scaled: its border scales with it.
+      const scale = s.width / (screen as HTMLElement).offsetWidth;
+      const left = s.left + screen.clientLeft * scale;
+      const top = s.top + screen.clientTop * scale;
       const px = Math.round;
       return {
         bar: { left: px(b.left), right: px(b.right), bottom: px(b.bottom) },
         screen: {
           left: px(left),
-          right: px(left + screen.clientWidth),
-          bottom: px(top + screen.clientHeight),
+          right: px(left + screen.clientWidth * scale),
+          bottom: px(top + screen.clientHeight * scale),
         },
       };
     });
   }
 
-  test('shows at the bottom, full width, dark grey with white 14px text, the page still usable', async () => {
-    await app.open('/');
-    await app.panel('panel-scan-results-notSupported');
-    await app.panel('wifi-next');
-    await app.byTestId('notice-bar').waitFor();
-    const notice = app.byTestId('notice-bar').getByText(refusal);
-    await notice.waitFor();
+  async function showRefusal(tablet: Tablet) {
+    await tablet.panel('panel-scan-results-notSupported');
+    await tablet.panel('wifi-next');
+    await expect(tablet.byTestId('notice-bar').getByText(refusal)).toBeVisible();
+  }
+
+  test('shows at the bottom, full width, dark grey with white 14px text, the page still usable', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await showRefusal(tablet);
 
     // After its entry slide the bar rests on the bottom edge of the tablet's screen.
-    await app.eventually(async () => {
-      const placement = await barPlacement();
-      assert.ok(placement);
-      assert.deepEqual(placement.bar, placement.screen);
-    });
-    assert.equal(await app.style('notice-bar', 'background-color'), 'rgb(48, 48, 48)');
-    const text = await notice.evaluate((element) => {
-      const style = getComputedStyle(element);
-      return { color: style.color, fontSize: style.fontSize };
-    });
+    await expect
+      .poll(async () => {
+        const placement = await barPlacement(page);
+        return placement && JSON.stringify(placement.bar) === JSON.stringify(placement.screen);
+      })
+      .toBe(true);
+    const bar = tablet.byTestId('notice-bar');
+    await expect(bar).toHaveCSS('background-color', 'rgb(48, 48, 48)');
     // 14 on a tablet whose scale factor is 2: the notice is not scaled.
-    assert.deepEqual(text, { color: 'rgb(255, 255, 255)', fontSize: '14px' });
-    await app.screenshot('notice');
+    const text = bar.getByText(refusal);
+    await expect(text).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(text).toHaveCSS('font-size', '14px');
+    await tablet.screenshot('notice');
 
     // No barrier: the page beneath takes the tap, and its second refusal stacks a second notice.
-    await app.panel('shelly-refresh');
-    await app.eventually(async () => assert.equal(await app.count('notice-bar'), 2));
-    await app.screenshot('two-notices');
+    await tablet.panel('shelly-refresh');
+    await expect(bar).toHaveCount(2);
+    await tablet.screenshot('two-notices');
   });
 
-  /** A finger drawn 80 px down from the notice bar's top edge. */
-  async function swipeDown() {
-    const box = await app.byTestId('notice-bar').boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const y = box.y + 10;
-    const touch = await app.page.context().newCDPSession(app.page);
+  /**
+   * A finger drawn 80 px down from the notice bar's top edge, over 128 ms of the page's
+   * stopped clock (the gesture reads the touches' times).
+   */
+  async function swipeDown(page: Page, tablet: Tablet) {
+    const box = await tablet.byTestId('notice-bar').boundingBox();
+    expect(box).not.toBeNull();
+    const x = box!.x + box!.width / 2;
+    const y = box!.y + 10;
+    const touch = await page.context().newCDPSession(page);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let step = 1; step <= 8; step++) {
       await touch.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x, y: y + step * 10 }],
       });
+      await page.clock.runFor(16);
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await touch.detach();
   }
 
-  test('a downward swipe dismisses it once fully shown, but not during its entry slide', async () => {
-    await app.open('/');
-    await app.panel('panel-scan-results-notSupported');
-    await app.panel('wifi-next');
-    await app.byTestId('notice-bar').getByText(refusal).waitFor();
+  /** The page's clock, stopped from the start; only runFor moves it. */
+  async function stoppedClock(page: Page) {
+    const start = new Date('2026-03-02T09:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  }
 
-    // Still sliding in (the slide takes one second): the swipe is refused.
-    await swipeDown();
-    await app.page.waitForTimeout(1500);
-    assert.equal(await app.count('notice-bar'), 1);
+  test('a downward swipe dismisses it once fully shown, but not during its entry slide', async ({
+    tablet,
+    page,
+  }) => {
+    await stoppedClock(page);
+    await tablet.open('/');
+    await showRefusal(tablet);
+    const bar = tablet.byTestId('notice-bar');
 
-    // Fully shown: the swipe sends it away with its exit slide, while its own five seconds
-    // are still running.
-    await swipeDown();
-    await app.page.waitForTimeout(2000);
-    assert.equal(await app.count('notice-bar'), 0);
+    // Halfway through its one-second entry slide, in sight: the swipe is refused.
+    await page.clock.runFor(500);
+    await swipeDown(page, tablet);
+    // Longer than an exit slide: a swipe taken now would have removed it.
+    await page.clock.runFor(1500);
+    await expect(bar).toHaveCount(1);
+
+    // Fully shown: the swipe sends it away with its exit slide, 3.4 s into its five.
+    await swipeDown(page, tablet);
+    await page.clock.runFor(1100);
+    await expect(bar).toHaveCount(0);
+  });
+
+  test('leaves by itself five seconds after it was shown, with its exit slide', async ({
+    tablet,
+    page,
+  }) => {
+    await stoppedClock(page);
+    await tablet.open('/');
+    await showRefusal(tablet);
+    const bar = tablet.byTestId('notice-bar');
+
+    await page.clock.runFor(4900);
+    await expect(bar).toHaveCount(1);
+    // At five seconds its exit slide starts; a second later it is gone.
+    await page.clock.runFor(600);
+    await expect(bar).toHaveCount(1);
+    await page.clock.runFor(600);
+    await expect(bar).toHaveCount(0);
   });
 });

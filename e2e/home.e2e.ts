@@ -2,130 +2,163 @@
 // heartbeat to the reference device-management server, schedules the heartbeat alarm whose
 // firings run in the tablet's background worker, and launches the associated app named in the
 // state file.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import type { RecordedHeartbeat } from '../devices/device_management_server';
-import { harnessForFile } from './harness';
-
-const app = harnessForFile('home');
+import type { ReferenceServers } from '../devices/reference_servers';
+import { expect, test, type Tablet } from './fixtures';
 
 const alarmLine = /^#185238 every 60 s · next run in \d+ s · triggerHeartbeat$/;
 const heartbeatBody = (deviceId: string) =>
   `{"request_id":"get_profile_data","parameters":{"device_id":"${deviceId}"}}`;
 
-async function heartbeatBodies(deviceId: string): Promise<string[]> {
-  const received = (await app.control(
-    'deviceManagement',
-    'GET',
-    '/_control/heartbeats',
-  )) as RecordedHeartbeat[];
-  return received.map((heartbeat) => heartbeat.body).filter((body) => body.includes(deviceId));
+function heartbeatBodies(servers: ReferenceServers, deviceId: string): string[] {
+  return servers.deviceManagement
+    .heartbeats()
+    .map((heartbeat) => heartbeat.body)
+    .filter((body) => body.includes(deviceId));
 }
 
 /** Puts the state file in place on a fresh tablet, then starts the app on /home. */
-async function startHomeWithState(state: Record<string, string>): Promise<void> {
-  await app.open('/');
-  await app.byTestId('panel-state-input').fill(JSON.stringify(state));
-  await app.panel('panel-state-save');
-  await app.waitForText('panel-state-status', 'state file saved');
+async function startHomeWithState(tablet: Tablet, state: Record<string, string>): Promise<void> {
+  await tablet.open('/');
+  // The panel has read the sample file into its text field before it is edited.
+  await expect(tablet.byTestId('panel-state-status')).toHaveText('sample state file');
+  await tablet.byTestId('panel-state-input').fill(JSON.stringify(state));
+  await tablet.panel('panel-state-save');
+  await expect(tablet.byTestId('panel-state-status')).toHaveText('state file saved');
   // A new page load is a new start of the app; the files stay in the tablet's storage.
-  await app.page.goto(new URL('/home', app.appUrl).href);
-  await app.byTestId('open-associated-app').waitFor();
+  await tablet.open('/home');
+  await expect(tablet.byTestId('open-associated-app')).toBeVisible();
 }
 
-describe('Home', () => {
-  test('sends the first heartbeat on start, and each alarm firing sends one from the worker', async () => {
-    await startHomeWithState({ customDeviceID: 'e2e-kiosk-1' });
-    await app.waitForText('app-bar-title', 'Hearthline');
+test.describe('Home', () => {
+  test('sends the first heartbeat on start, and each alarm firing sends one from the worker', async ({
+    tablet,
+    servers,
+  }) => {
+    await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-1' });
+    await expect(tablet.byTestId('app-bar-title')).toHaveText('Hearthline');
 
-    await app.eventually(async () =>
-      assert.deepEqual(await heartbeatBodies('e2e-kiosk-1'), [heartbeatBody('e2e-kiosk-1')]),
-    );
-    await app.eventually(async () => assert.match(await app.text('panel-alarm'), alarmLine));
-    await app.screenshot('started');
+    await expect
+      .poll(() => heartbeatBodies(servers, 'e2e-kiosk-1'))
+      .toEqual([heartbeatBody('e2e-kiosk-1')]);
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+    await tablet.screenshot('started');
 
-    await app.panel('panel-alarm-advance');
-    await app.eventually(async () =>
-      assert.deepEqual(await heartbeatBodies('e2e-kiosk-1'), [
-        heartbeatBody('e2e-kiosk-1'),
-        heartbeatBody('e2e-kiosk-1'),
-      ]),
-    );
+    await tablet.panel('panel-alarm-advance');
+    await expect
+      .poll(() => heartbeatBodies(servers, 'e2e-kiosk-1'))
+      .toEqual([heartbeatBody('e2e-kiosk-1'), heartbeatBody('e2e-kiosk-1')]);
     // The second one was sent by the background context, which printed its own line.
-    await app.eventually(async () =>
-      assert.ok(
-        (await app.byTestId('panel-background-line').allTextContents()).includes(
-          'console: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1',
-        ),
-      ),
-    );
+    await expect(
+      tablet
+        .byTestId('panel-background-line')
+        .filter({ hasText: /^console: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1$/ }),
+    ).toHaveCount(1);
     // The device panel reads the same server.
-    await app.eventually(async () =>
-      assert.ok(
-        (await app.byTestId('panel-heartbeat').allTextContents()).some((line) =>
-          line.endsWith(heartbeatBody('e2e-kiosk-1')),
-        ),
-      ),
-    );
-    await app.screenshot('after-alarm');
-    assert.deepEqual(app.pageErrors, []);
+    await expect(
+      tablet.byTestId('panel-heartbeat').filter({ hasText: heartbeatBody('e2e-kiosk-1') }),
+    ).toHaveCount(2);
+    await tablet.screenshot('after-alarm');
   });
 
-  test("the panel sets the server's answer, and the background heartbeat reports the failure", async () => {
-    await startHomeWithState({ customDeviceID: 'e2e-kiosk-3' });
-    await app.eventually(async () => assert.match(await app.text('panel-alarm'), alarmLine));
-    await app.panel('panel-heartbeat-mode-upperOk');
-    await app.eventually(async () =>
-      assert.deepEqual(await app.control('deviceManagement', 'GET', '/_control/mode'), {
-        mode: 'upperOk',
-      }),
-    );
-    try {
-      await app.panel('panel-alarm-advance');
-      await app.eventually(async () => {
-        const lines = await app.byTestId('panel-background-line').allTextContents();
-        assert.ok(lines.includes('info triggerHeartbeat: heartbeat failed'));
-        assert.ok(lines.includes('info triggerHeartbeat: Heartbeat ping finished'));
-      });
-    } finally {
-      await app.control('deviceManagement', 'POST', '/_control/mode', { mode: 'ok' });
-    }
+  test("the panel sets the server's answer, and the background heartbeat reports the failure", async ({
+    tablet,
+    servers,
+  }) => {
+    await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-3' });
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+    await tablet.panel('panel-heartbeat-mode-upperOk');
+    await expect.poll(() => servers.deviceManagement.mode()).toBe('upperOk');
+
+    await tablet.panel('panel-alarm-advance');
+    const lines = tablet.byTestId('panel-background-line');
+    await expect(
+      lines.filter({ hasText: /^info triggerHeartbeat: heartbeat failed$/ }),
+    ).toHaveCount(1);
+    await expect(
+      lines.filter({ hasText: /^info triggerHeartbeat: Heartbeat ping finished$/ }),
+    ).toHaveCount(1);
   });
 
-  test('"Open Associated App" launches the package named in the state file, on start and on each tap', async () => {
-    await startHomeWithState({
+  test("a background heartbeat's failure shows in the panel with its error", async ({
+    tablet,
+    servers,
+  }) => {
+    await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-4' });
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+    await tablet.panel('panel-heartbeat-mode-notJson');
+    await expect.poll(() => servers.deviceManagement.mode()).toBe('notJson');
+
+    await tablet.panel('panel-alarm-advance');
+    const failure = tablet
+      .byTestId('panel-background-line-record')
+      .filter({ hasText: 'info triggerHeartbeat: failed to load  JSON' });
+    await expect(failure.getByTestId('panel-background-line-error')).toHaveText(/^SyntaxError: /);
+  });
+
+  test('"Open Associated App" launches the package named in the state file, on start and on each tap', async ({
+    tablet,
+  }) => {
+    await startHomeWithState(tablet, {
       customDeviceID: 'e2e-kiosk-2',
       associatedAppPackageName: 'com.example.kiosk',
     });
     const opened = 'com.example.kiosk · opened';
-    await app.eventually(async () =>
-      assert.deepEqual(await app.byTestId('panel-launch').allTextContents(), [opened]),
-    );
+    await expect(tablet.byTestId('panel-launch')).toHaveText([opened]);
+    // The launched app is in front; its way back returns to Home.
+    await expect(tablet.byTestId('launched-app-package')).toHaveText('com.example.kiosk');
+    await tablet.panel('launched-app-back');
+    await expect(tablet.byTestId('launched-app')).toHaveCount(0);
 
-    await app.panel('open-associated-app');
-    await app.eventually(async () =>
-      assert.deepEqual(await app.byTestId('panel-launch').allTextContents(), [opened, opened]),
-    );
-    assert.deepEqual(app.pageErrors, []);
+    await tablet.panel('open-associated-app');
+    await expect(tablet.byTestId('panel-launch')).toHaveText([opened, opened]);
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
   });
 
-  test('without a state file nothing is launched and the alarm is still scheduled', async () => {
-    await app.open('/home');
-    await app.byTestId('open-associated-app').waitFor();
+  test('a fresh preview has a sample state file: Home sends its heartbeat and opens its app', async ({
+    tablet,
+    servers,
+  }) => {
+    await tablet.open('/home');
+    await expect
+      .poll(() => heartbeatBodies(servers, 'kiosk-0001'))
+      .toEqual([heartbeatBody('kiosk-0001')]);
+    const launched = tablet.byTestId('launched-app');
+    await expect(launched).toBeVisible();
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
+    await tablet.screenshot('launched-app');
 
-    await app.eventually(async () => assert.match(await app.text('panel-alarm'), alarmLine));
-    await app.eventually(async () =>
-      assert.ok(
-        (await app.byTestId('panel-log-line').allTextContents()).some((line) =>
-          line.startsWith('severe _HomeState: '),
-        ),
-      ),
+    // The back key closes the launched app, and Home is in front again.
+    await tablet.panel('system-back');
+    await expect(launched).toHaveCount(0);
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
+  });
+
+  test('without a state file nothing is launched and the alarm is still scheduled', async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await tablet.panel('panel-state-none');
+    await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
+    await tablet.open('/home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+    const severe = tablet.byTestId('panel-log-line').filter({ hasText: /^severe _HomeState: / });
+    await expect(severe).toHaveText(
+      'severe _HomeState: No associated app to open: the state has no package name',
     );
-    await app.panel('open-associated-app');
-    assert.equal(await app.count('panel-launch'), 0);
-    assert.equal(await app.count('panel-launch-none'), 1);
-    await app.screenshot('no-state');
-    assert.deepEqual(app.pageErrors, []);
+    // The log shows the record's error and its stack beneath its line.
+    const record = tablet
+      .byTestId('panel-log-line-record')
+      .filter({ hasText: 'severe _HomeState: No associated app' });
+    await expect(record.getByTestId('panel-log-line-error')).toHaveText(
+      /^Error: The androidPackageName can not be empty/,
+    );
+    await expect(record.getByTestId('panel-log-line-stack')).not.toBeEmpty();
+    await tablet.panel('open-associated-app');
+    await expect(tablet.byTestId('panel-launch')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-launch-none')).toHaveCount(1);
+    await tablet.screenshot('no-state');
   });
 });

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { previewBuildEnv } from '../devices/preview_settings';
+import { previewBuildEnv } from '../tools/preview/preview_settings';
 
 const repositoryRoot = resolve(__dirname, '..');
 const template = 'expo-template-bare-minimum@56.0.37';

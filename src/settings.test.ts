@@ -1,8 +1,8 @@
 import { testSettings } from '../test/settings_fixture';
-import { readSettings, type Settings } from './settings';
+import { getSettings, provideSettings, readSettings, type Settings } from './settings';
 
 describe('readSettings', () => {
-  it('takes every setting from the app config', () => {
+  it('takes every setting from the source', () => {
     expect(readSettings({ ...testSettings, unrelated: 1 })).toEqual(testSettings);
   });
 
@@ -14,7 +14,7 @@ describe('readSettings', () => {
     expect(() => readSettings(source)).toThrow(`Missing setting: ${missing}.`);
   });
 
-  it('names every missing setting when the config has none', () => {
+  it('names every missing setting when there are none', () => {
     expect(() => readSettings(undefined)).toThrow(
       'Missing settings: shellySsidPrefix, shellyPassPhrase, switchPageAddress, ' +
         'kioskDownloadBaseAddress, deviceManagementHost.',
@@ -28,5 +28,17 @@ describe('readSettings', () => {
         message: expect.not.stringContaining(testSettings.shellyPassPhrase),
       }),
     );
+  });
+});
+
+describe('the settings store', () => {
+  it('checks what the start-up step provided on first use, and again after a new one', () => {
+    provideSettings({ ...testSettings, switchPageAddress: '' });
+    expect(() => getSettings()).toThrow('Missing setting: switchPageAddress.');
+
+    provideSettings(testSettings);
+    expect(getSettings()).toEqual(testSettings);
+    provideSettings({ ...testSettings, deviceManagementHost: 'other:1' });
+    expect(getSettings().deviceManagementHost).toBe('other:1');
   });
 });

@@ -7,6 +7,14 @@ import { androidServices } from './android/android_services';
 import { detachAndroidLogSink } from './android/android_log_sink';
 import { registerHeadlessTask } from './headless_task';
 import { getLogger } from '../logging/logger';
+import { getSettings, provideSettings } from '../settings';
+import { testSettings } from '../../test/settings_fixture';
+
+// The app config as a build with the installation's environment writes it.
+jest.mock('./app_config_settings', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  appConfigSettings: () => require('../../test/settings_fixture').testSettings,
+}));
 
 const everyService: services.ServiceName[] = [
   'fileSystem',
@@ -55,4 +63,10 @@ it('attaches the log sink in a background context of its own', () => {
   registerHeadlessTask();
   getLogger('triggerHeartbeat').info('Device not online, skipping heartbeat');
   expect(info).toHaveBeenCalledWith(expect.stringContaining('INFO triggerHeartbeat: Device not'));
+});
+
+it('fills the settings from the app config that the build wrote', () => {
+  provideSettings(undefined);
+  register();
+  expect(getSettings()).toEqual(testSettings);
 });

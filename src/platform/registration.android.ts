@@ -1,11 +1,14 @@
 // The start-up step on an Android tablet: the adapters over the Android libraries, each
-// installed as one guarded registration, and the host that hands over the launch route.
+// installed as one guarded registration, the host that hands over the launch route, and the
+// settings that the build wrote into the app config.
 import { Platform } from 'react-native';
 
+import { provideSettings } from '../settings';
 import { setAppHost } from '../ui/run_app';
 import { AndroidAppHost } from './android/android_app_host';
 import { attachAndroidLogSink } from './android/android_log_sink';
 import { androidServices } from './android/android_services';
+import { appConfigSettings } from './app_config_settings';
 import {
   registerForPlatform,
   runRegistrations,
@@ -38,6 +41,7 @@ export function androidRegistrations(): ServiceRegistration[] {
     installing('AndroidAppLauncher', ['appLauncher']),
     installing('AndroidApp', ['lifecycle', 'appExit']),
     { component: 'AndroidAppHost', register: () => setAppHost(AndroidAppHost) },
+    { component: 'AppConfigSettings', register: () => provideSettings(appConfigSettings()) },
     { component: 'AndroidLogSink', register: () => attachAndroidLogSink() },
   ];
 }

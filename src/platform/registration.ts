@@ -1,13 +1,17 @@
 // The start-up step in the browser preview and in tests: the simulated kiosk tablet stands
-// in for an Android tablet, and the preview host wraps the app in its frame and panel.
+// in for an Android tablet, the preview host wraps the app in its frame and panel, and the
+// settings come with the page that the preview server serves.
 import {
   registerForPlatform,
   runRegistrations,
   type ServiceRegistration,
 } from './registration_step';
 import { simulatedTablet } from './simulated/tablet_instance';
+import { provideSettings } from '../settings';
+import { dropNativeDriverWarning } from '../simulator/native_driver_warning';
+import { pageSettings } from '../simulator/page_settings';
+import { TabletPreview } from '../simulator/tablet_preview';
 import { setAppHost } from '../ui/run_app';
-import { TabletPreview } from './simulated/preview/tablet_preview';
 
 /** The components an Android tablet registers first, in this order. */
 const firstComponents = ['SimulatedFileSystem', 'SimulatedWebView'];
@@ -20,6 +24,8 @@ export function simulatedRegistrations(): ServiceRegistration[] {
     ...first,
     ...all.filter((step) => !first.includes(step)),
     { component: 'TabletPreview', register: () => setAppHost(TabletPreview) },
+    { component: 'PageSettings', register: () => provideSettings(pageSettings()) },
+    { component: 'WebConsole', register: () => dropNativeDriverWarning() },
   ];
 }
 

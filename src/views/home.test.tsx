@@ -12,6 +12,7 @@ import {
 import { rootCertificates } from 'node:tls';
 import { Agent, fetch as undiciFetch } from 'undici';
 
+import { recordConsoleLines } from '../../test/console_lines';
 import { heartbeatAlarmOptions } from '../../test/heartbeat_alarm_fixture';
 import { renderApp, settle } from '../../test/render_app';
 import { appBarTitleText, styleOf } from '../../test/screen_queries';
@@ -38,6 +39,7 @@ let deviceId: string;
 let caseNumber = 0;
 let uncaught: unknown[];
 const stops: (() => void)[] = [];
+const printed = recordConsoleLines();
 
 beforeAll(async () => {
   server = await startDeviceManagementServer({ port: 0 });
@@ -127,6 +129,7 @@ describe('Home: start', () => {
       `{"request_id":"get_profile_data","parameters":{"device_id":"${deviceId}"}}`,
     ]);
     expect(launches(tablet)).toEqual([{ packageName: 'com.example.kiosk', outcome: 'opened' }]);
+    expect(printed.lines).toEqual([`HEARTBEAT TRIGGERED for deviceId: ${deviceId}`]);
     // The heartbeat's first step waits without logging, so the alarm's line comes first.
     expect(records[0]).toMatchObject({
       loggerName: '_HomeState',

@@ -1,5 +1,6 @@
 // The simulated tablet's app launcher: the packages installed beside this app, and every
 // launch asked for. A package that is not installed opens nothing; the store is never opened.
+// An app that opens comes in front of this one until it is closed (the preview shows it).
 import type { AppLauncher } from '../services';
 import { Listeners } from './observable';
 
@@ -18,6 +19,19 @@ export class SimulatedAppLauncher implements AppLauncher {
   readonly updates = new Listeners();
   readonly launches: LaunchRecord[] = [];
   private installed: string[] = ['com.example.kiosk'];
+  private front: LaunchRecord | null = null;
+
+  /** The launched app in front of this one; null when this app is in front. */
+  get inFront(): LaunchRecord | null {
+    return this.front;
+  }
+
+  /** The launched app goes away (the back key, or its way back): this app is in front again. */
+  closeLaunchedApp(): void {
+    if (!this.front) return;
+    this.front = null;
+    this.updates.emit();
+  }
 
   get installedPackages(): readonly string[] {
     return this.installed;
@@ -49,7 +63,9 @@ export class SimulatedAppLauncher implements AppLauncher {
     const outcome: LaunchOutcome = this.installed.includes(androidPackageName)
       ? 'opened'
       : 'notInstalled';
-    this.launches.push({ packageName: androidPackageName, outcome, time: Date.now() });
+    const launch: LaunchRecord = { packageName: androidPackageName, outcome, time: Date.now() };
+    this.launches.push(launch);
+    if (outcome === 'opened') this.front = launch;
     this.updates.emit();
     return launchAnswers[outcome];
   }

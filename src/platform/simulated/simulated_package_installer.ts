@@ -1,6 +1,8 @@
 // The simulated package installer, standing behind the file opener: it receives each file
 // the app hands over and records its path, size and SHA-256, which the device panel shows so
-// that a package can be compared with what the server sent.
+// that a package can be compared with what the server sent. Like Android's installer it then
+// asks whether to install the package (the preview draws that sheet over the app); the app
+// is not told the answer, as the platform's file opener does not tell it either.
 import type { FileOpener } from '../services';
 import { Listeners } from './observable';
 import type { SimulatedFileSystem } from './simulated_file_system';
@@ -14,6 +16,16 @@ export interface ReceivedPackage {
   /** Why the file could not be read. */
   problem?: string;
   time: number;
+  /** The answer on the install sheet; undefined while it is asked (or was never asked). */
+  answer?: InstallAnswer;
+}
+
+export type InstallAnswer = 'installed' | 'cancelled';
+
+/** The installer's sheet: asking to install a package, or telling that it was installed. */
+export interface InstallSheet {
+  entry: ReceivedPackage;
+  stage: 'asking' | 'installed';
 }
 
 /** What the platform's opener answers; the app does not look at it. */
@@ -29,6 +41,7 @@ function hex(bytes: ArrayBuffer): string {
 export class SimulatedPackageInstaller implements FileOpener {
   readonly received: ReceivedPackage[] = [];
   readonly updates = new Listeners();
+  private shown: InstallSheet | null = null;
 
   constructor(private readonly fileSystem: SimulatedFileSystem) {}
 
@@ -41,12 +54,37 @@ export class SimulatedPackageInstaller implements FileOpener {
       }
       const bytes = await this.fileSystem.readBytes(path);
       const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-      this.record({ path, size: bytes.byteLength, sha256: hex(digest), time });
+      const entry: ReceivedPackage = { path, size: bytes.byteLength, sha256: hex(digest), time };
+      // A later package takes the place of one still asked about, as on Android.
+      if (this.shown?.stage === 'asking') this.shown.entry.answer = 'cancelled';
+      this.shown = { entry, stage: 'asking' };
+      this.record(entry);
       return { type: 'done', message: 'done' };
     } catch (error) {
       this.record({ path, size: null, sha256: null, problem: String(error), time });
       return { type: 'error', message: String(error) };
     }
+  }
+
+  /** The sheet on screen, if any. */
+  get sheet(): InstallSheet | null {
+    return this.shown;
+  }
+
+  /** "Install" on the sheet: the package counts as installed and the sheet says so. */
+  install(): void {
+    if (this.shown?.stage !== 'asking') return;
+    this.shown.entry.answer = 'installed';
+    this.shown = { ...this.shown, stage: 'installed' };
+    this.updates.emit();
+  }
+
+  /** "Cancel" (or the back key) while asking; "Done" (or back) once installed. */
+  closeSheet(): void {
+    if (!this.shown) return;
+    if (this.shown.stage === 'asking') this.shown.entry.answer = 'cancelled';
+    this.shown = null;
+    this.updates.emit();
   }
 
   /** The last file received, if any. */

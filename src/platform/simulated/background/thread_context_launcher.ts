@@ -1,7 +1,7 @@
 // Starts the background context under Node: a worker thread running its own bundle of the
 // background entry, so that it has fresh copies of every module and shares no memory with
 // the UI context. The bundle is made once per process with esbuild, as Metro makes the
-// browser's worker bundle; the Expo app config, which has no Node build, is left out.
+// browser's worker bundle.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,6 @@ function workerBundle(): string {
     platform: 'node',
     format: 'cjs',
     logLevel: 'warning',
-    alias: { 'expo-constants': join(__dirname, 'node_app_config.ts') },
     outfile: output,
   };
   // esbuild runs in a process of its own: inside a Jest sandbox its API cannot start.

@@ -1,0 +1,115 @@
+// The preview itself: the tablet fits the window with its back key, the scale is shown, the
+// panel sits beside or below, its controls speak plainly, and a server that is not a
+// reference server is named so in its section without breaking the page.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** Whether the element lies wholly inside the window. */
+async function inWindow(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) return false;
+  return (
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height
+  );
+}
+
+test.describe('preview layout', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('on a 1366 × 768 window the whole tablet and its back key show, the panel beside', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    const frame = tablet.byTestId('tablet-frame');
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('800 × 1280 shown at 53 %');
+    expect(await inWindow(page, frame)).toBe(true);
+    expect(await inWindow(page, tablet.byTestId('system-back'))).toBe(true);
+    const panel = await tablet.byTestId('device-panel').boundingBox();
+    const drawn = await frame.boundingBox();
+    expect(panel!.x).toBeGreaterThanOrEqual(drawn!.x + drawn!.width);
+    await tablet.screenshot('laptop');
+
+    // Turned to landscape it is drawn larger, and still whole.
+    await tablet.panel('panel-rotate');
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('1280 × 800 shown at 68 %');
+    expect(await inWindow(page, frame)).toBe(true);
+
+    // The app still works at this scale: the back key reaches it.
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('app-closed')).toBeVisible();
+  });
+
+  test('on a narrow window the panel sits below the tablet', async ({ tablet, page }) => {
+    await page.setViewportSize({ width: 700, height: 900 });
+    await tablet.open('/');
+    const frame = tablet.byTestId('tablet-frame');
+    expect(await inWindow(page, frame)).toBe(true);
+    const panel = await tablet.byTestId('device-panel').boundingBox();
+    const drawn = await frame.boundingBox();
+    expect(panel!.y).toBeGreaterThanOrEqual(drawn!.y + drawn!.height);
+    await tablet.screenshot('narrow');
+  });
+});
+
+test.describe('device panel', () => {
+  test('every control has a plain name and every section says what it is for', async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    const panel = tablet.byTestId('device-panel');
+    await expect(panel.getByText('answers OK in capitals')).toBeVisible();
+    const labels = await panel.getByRole('button').allTextContents();
+    expect(labels.length).toBeGreaterThan(50);
+    // Names from the code (camelCase, bare true/false) are not an installer's words.
+    expect(labels.filter((label) => /[a-z][A-Z]|^(true|false)$/.test(label))).toEqual([]);
+    for (const named of [
+      'server error 500',
+      'no length, HEAD 404',
+      'stops sending',
+      'answers OK in capitals',
+      'Location turned off',
+      'Rename without telling the app',
+      'Keep the app waiting',
+    ]) {
+      expect(labels).toContain(named);
+    }
+    const titles = await panel.getByRole('heading').count();
+    expect(titles).toBeGreaterThan(10);
+  });
+
+  test('a server that answers in another shape is "not a reference server", and the page carries on', async ({
+    tablet,
+    page,
+  }) => {
+    await page.route('**/_control/heartbeats', (route) =>
+      route.fulfill({ json: { status: 'ok' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await page.route('**/_control/state', (route) =>
+      route.fulfill({ json: 'ready', headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await page.route('**/_control/saved', (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'text/html',
+        body: '<h1>Not Found</h1>',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+    await tablet.open('/');
+    await expect(tablet.byTestId('panel-heartbeat-problem')).toHaveText(
+      'device-management server: not a reference server (its answer is not a list of heartbeats)',
+    );
+    await expect(tablet.byTestId('panel-kiosk-problem')).toHaveText(
+      /^kiosk software server: not a reference server \(/,
+    );
+    await expect(tablet.byTestId('panel-switch-problem')).toHaveText(
+      'switch page: not a reference server (HTTP 404)',
+    );
+    // The app and the rest of the panel still work.
+    await tablet.panel('panel-connection-mobile');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+  });
+});

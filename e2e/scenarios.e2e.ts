@@ -1,0 +1,130 @@
+// The panel's ready situations: each one, tapped on a fresh tablet, leads to the screen state
+// it names.
+import { expect, test, type Tablet } from './fixtures';
+
+/** Taps a scenario and waits until it is set: the panel then tells what it shows. */
+async function choose(tablet: Tablet, id: string): Promise<void> {
+  await tablet.panel(`panel-scenario-${id}`);
+  await expect(tablet.byTestId(`panel-scenario-shows-${id}`)).not.toBeEmpty();
+}
+
+async function toSwitchScreen(tablet: Tablet): Promise<void> {
+  await tablet.panel('wifi-next');
+  await expect(tablet.byTestId('shelly-heading')).toBeVisible();
+}
+
+async function downloadOnce(tablet: Tablet): Promise<void> {
+  await toSwitchScreen(tablet);
+  await tablet.panel('shelly-skip');
+  await tablet.byTestId('download-extension').fill('BrackwaterKiosk');
+  await tablet.panel('download-button');
+}
+
+function notice(tablet: Tablet, text: string | RegExp) {
+  return tablet.byTestId('notice-bar').getByText(text);
+}
+
+test.describe('scenarios', () => {
+  test('No internet: the Wi-Fi check says so', async ({ tablet }) => {
+    await tablet.open('/');
+    await choose(tablet, 'noInternet');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+    await expect(tablet.byTestId('wifi-next')).toHaveCount(0);
+  });
+
+  // As on Android, both of the scanner's checks refuse, and a refused first check ends the
+  // attempt without a notice.
+  for (const id of ['locationOff', 'locationRefused']) {
+    test(`${id}: no scan runs and the switch screen lists no switch`, async ({ tablet }) => {
+      await tablet.open('/');
+      await choose(tablet, id);
+      await toSwitchScreen(tablet);
+      await expect(tablet.byTestId('shelly-status')).toHaveText('No Shelly Switch found');
+      await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^scans started: 0 /);
+      await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
+      await tablet.screenshot(id);
+    });
+  }
+
+  test('Switch out of range: a scan finds no switch', async ({ tablet }) => {
+    await tablet.open('/');
+    await choose(tablet, 'switchOutOfRange');
+    await toSwitchScreen(tablet);
+    await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^scans started: 1 /);
+    await expect(tablet.byTestId('shelly-status')).toHaveText('No Shelly Switch found');
+  });
+
+  test('Wrong switch password: joining the switch fails', async ({ tablet, page }) => {
+    await tablet.open('/');
+    await choose(tablet, 'wrongSwitchPassword');
+    await toSwitchScreen(tablet);
+    await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
+    await tablet.panel('shelly-next');
+    await expect(
+      notice(tablet, 'Unable to connect to Shelly Switch, please try again'),
+    ).toBeVisible();
+    await expect(tablet.byTestId('switch-web-view')).toHaveCount(0);
+  });
+
+  test('Storage permission refused: the download stops before any request', async ({
+    tablet,
+    servers,
+  }) => {
+    await tablet.open('/');
+    await choose(tablet, 'storageRefused');
+    await downloadOnce(tablet);
+    await expect(notice(tablet, 'Permission denied')).toBeVisible();
+    expect(servers.kioskSoftware.state().requests).toEqual([]);
+  });
+
+  test('Servers down: the download fails with HTTP 500, and so do the heartbeats', async ({
+    tablet,
+    servers,
+  }) => {
+    await tablet.open('/');
+    await choose(tablet, 'serverDown');
+    await expect.poll(() => servers.kioskSoftware.state().mode).toBe('serverError');
+    await expect.poll(() => servers.deviceManagement.mode()).toBe('status500');
+    await downloadOnce(tablet);
+    await expect(notice(tablet, 'Download failed: HTTP 500')).toBeVisible();
+
+    await tablet.panel('panel-start-home');
+    const records = tablet.byTestId('panel-log-line-record');
+    await expect(records.filter({ hasText: 'Received status code 500' })).not.toHaveCount(0);
+    const failure = records.filter({ hasText: 'info triggerHeartbeat: failed to load  JSON' });
+    await expect(failure.getByTestId('panel-log-line-error')).not.toBeEmpty();
+  });
+
+  test('Download cut off: the download fails and installs nothing', async ({ tablet, servers }) => {
+    await tablet.open('/');
+    await choose(tablet, 'downloadCutOff');
+    await expect.poll(() => servers.kioskSoftware.state().mode).toBe('cutOff');
+    await downloadOnce(tablet);
+    await expect(notice(tablet, /^Download failed: /)).toBeVisible();
+    await expect(tablet.byTestId('installer-sheet')).toHaveCount(0);
+  });
+
+  test('No state file: Home sends no heartbeat and opens no app', async ({ tablet, servers }) => {
+    await tablet.open('/');
+    await choose(tablet, 'noStateFile');
+    await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
+    await tablet.panel('panel-start-home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await expect(tablet.byTestId('panel-alarm')).toHaveCount(1);
+    await expect(tablet.byTestId('panel-launch-none')).toBeVisible();
+    expect(servers.deviceManagement.heartbeats()).toEqual([]);
+  });
+
+  test('Everything works puts back what another scenario changed', async ({ tablet, servers }) => {
+    await tablet.open('/');
+    await choose(tablet, 'serverDown');
+    await expect.poll(() => servers.kioskSoftware.state().mode).toBe('serverError');
+    await choose(tablet, 'noInternet');
+    await choose(tablet, 'everythingWorks');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
+    await expect.poll(() => servers.kioskSoftware.state().mode).toBe('contentLength');
+    await expect.poll(() => servers.deviceManagement.mode()).toBe('ok');
+    await tablet.panel('panel-start-home');
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
+  });
+});

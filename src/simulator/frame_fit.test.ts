@@ -1,0 +1,35 @@
+import { fitTablet, frameSize, panelWidth, scaleLine } from './frame_fit';
+
+const portrait = { width: 800, height: 1280 };
+
+describe('fitTablet', () => {
+  it.each<[string, { width: number; height: number }, { width: number; height: number }]>([
+    ['a laptop', { width: 1366, height: 768 }, portrait],
+    ['a laptop, landscape tablet', { width: 1366, height: 768 }, { width: 1280, height: 800 }],
+    ['a large screen', { width: 2560, height: 1440 }, portrait],
+    ['a narrow window', { width: 700, height: 900 }, portrait],
+    ['a small phone-like window', { width: 390, height: 600 }, { width: 400, height: 700 }],
+  ])('on %s, the whole frame and its keys fit the window', (_name, window, screen) => {
+    const fit = fitTablet(window, screen);
+    const drawn = { width: fit.frame.width * fit.scale, height: fit.frame.height * fit.scale };
+    const besidePanel = fit.layout === 'beside' ? panelWidth : 0;
+    expect(drawn.width + besidePanel).toBeLessThanOrEqual(window.width);
+    expect(drawn.height).toBeLessThanOrEqual(window.height);
+    expect(fit.scale).toBeLessThanOrEqual(1);
+  });
+
+  it('draws the tablet at its real size when there is room, never larger', () => {
+    expect(fitTablet({ width: 3000, height: 2000 }, portrait).scale).toBe(1);
+  });
+
+  it('puts the panel beside a wide window and below a narrow one', () => {
+    expect(fitTablet({ width: 1366, height: 768 }, portrait).layout).toBe('beside');
+    expect(fitTablet({ width: 700, height: 900 }, portrait).layout).toBe('below');
+  });
+
+  it('tells the scale in the line under the tablet', () => {
+    const fit = fitTablet({ width: 1366, height: 768 }, portrait);
+    expect(frameSize(portrait)).toEqual({ width: 816, height: 1344 });
+    expect(scaleLine(fit, portrait)).toBe('800 × 1280 shown at 53 %');
+  });
+});

@@ -1,0 +1,45 @@
+// How the preview fits the tablet into the browser window: the whole frame with its keys is
+// drawn scaled down (never up) to the room it has, with the device panel beside it on a wide
+// window and below it on a narrow one.
+import type { WindowSize } from '../ui/screen_context';
+
+/** The frame's border around the screen, on each side. */
+export const bezel = 8;
+/** The row of system keys below the screen. */
+export const keysHeight = 48;
+/** Around and between the tablet and the panel. */
+export const pageGap = 16;
+/** The line under the tablet that tells its scale. */
+export const scaleLineHeight = 20;
+export const panelWidth = 440;
+/** The narrowest tablet worth drawing beside the panel. */
+const minimumTabletWidth = 360;
+
+export interface FrameFit {
+  layout: 'beside' | 'below';
+  /** The frame's size at full scale. */
+  frame: WindowSize;
+  /** 1 or less. */
+  scale: number;
+}
+
+export function frameSize(screen: WindowSize): WindowSize {
+  return { width: screen.width + 2 * bezel, height: screen.height + 2 * bezel + keysHeight };
+}
+
+export function fitTablet(window: WindowSize, screen: WindowSize): FrameFit {
+  const frame = frameSize(screen);
+  const besideWidth = window.width - panelWidth - 3 * pageGap;
+  const layout = besideWidth >= minimumTabletWidth ? 'beside' : 'below';
+  const room = {
+    width: layout === 'beside' ? besideWidth : window.width - 2 * pageGap,
+    height: window.height - 2 * pageGap - scaleLineHeight,
+  };
+  const scale = Math.min(1, room.width / frame.width, room.height / frame.height);
+  return { layout, frame, scale: Math.max(0.1, scale) };
+}
+
+/** The scale as the line under the tablet shows it. */
+export function scaleLine(fit: FrameFit, screen: WindowSize): string {
+  return `${screen.width} × ${screen.height} shown at ${Math.round(fit.scale * 100)} %`;
+}

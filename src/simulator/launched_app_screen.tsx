@@ -1,0 +1,59 @@
+// What the tablet shows while the app that Home launched is in front: a stand-in for the
+// kiosk's own app, with a way back to this one. The back key closes it too.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export function LaunchedAppScreen({
+  packageName,
+  onBack,
+}: {
+  packageName: string;
+  onBack: () => void;
+}) {
+  return (
+    <View style={styles.screen} testID="launched-app">
+      <View style={styles.bar}>
+        <Text style={styles.barText} testID="launched-app-package">
+          {packageName}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title}>{"The kiosk's own app is running"}</Text>
+        <Text style={styles.text}>
+          Kiosk Setup opened it by its package name. On a kiosk it would fill the screen now.
+        </Text>
+        <Pressable
+          onPress={onBack}
+          style={styles.button}
+          testID="launched-app-back"
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonLabel}>Back to Kiosk Setup</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#eceff1',
+  },
+  bar: { backgroundColor: '#37474f', padding: 16 },
+  barText: { color: 'white', fontSize: 18 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  title: { fontSize: 24, color: '#263238', textAlign: 'center' },
+  text: { fontSize: 16, color: '#455a64', textAlign: 'center', maxWidth: 520 },
+  button: {
+    backgroundColor: '#37474f',
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  buttonLabel: { color: 'white', fontSize: 16 },
+});

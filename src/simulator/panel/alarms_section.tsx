@@ -1,0 +1,109 @@
+// Panel: the alarm service's answer, the scheduled alarms with their next run, the clock's
+// "Advance 60 s", and what the background context logged, printed and failed with.
+import React, { useEffect, useReducer, useState } from 'react';
+import { ScrollView } from 'react-native';
+
+import type { BackgroundEvent } from '../../platform/simulated/background/background_context_host';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import { LogLines, shownRecord, type ShownRecord } from './log_lines';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelLabel,
+  PanelRow,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
+
+const keptLines = 100;
+
+function shownEvent(event: BackgroundEvent): ShownRecord {
+  switch (event.kind) {
+    case 'log':
+      return shownRecord(event.record);
+    case 'console':
+      return { line: `console: ${event.line}` };
+    case 'uncaught':
+      return {
+        line: 'uncaught error',
+        error: `${event.error.name}: ${event.error.message}`,
+        ...(event.error.stack !== undefined && { stack: event.error.stack }),
+      };
+  }
+}
+
+function seconds(ms: number): string {
+  return `${Math.round(ms / 1000)} s`;
+}
+
+/** Re-renders every second, so that "next run in" counts down. */
+function useSecondTicks(): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, []);
+}
+
+export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
+  const alarms = tablet.alarms;
+  useUpdates(alarms.updates);
+  useSecondTicks();
+  const [records, setRecords] = useState<ShownRecord[]>([]);
+  useEffect(() => {
+    const subscription = alarms.backgroundEvents.add((event) =>
+      setRecords((old) => [...old.slice(-(keptLines - 1)), shownEvent(event)]),
+    );
+    return () => subscription.cancel();
+  }, [alarms]);
+
+  const now = alarms.now();
+  const initialised =
+    alarms.initialized === null
+      ? 'not asked yet'
+      : `asked: ${alarms.initialized ? 'ready' : 'not ready'}`;
+  return (
+    <PanelSection
+      title="Heartbeat alarm"
+      explanation="Home's alarm that sends a heartbeat every 60 s from the background."
+    >
+      <PanelLabel>The alarm service answers:</PanelLabel>
+      <PanelChoice<'true' | 'false'>
+        options={[
+          { value: 'true', label: 'Ready' },
+          { value: 'false', label: 'Not ready' },
+        ]}
+        value={alarms.initializeAnswer ? 'true' : 'false'}
+        onChange={(answer) => alarms.setInitializeAnswer(answer === 'true')}
+        testIDPrefix="panel-alarm-init"
+      />
+      <PanelText testID="panel-alarm-initialised">{initialised}</PanelText>
+      {alarms.scheduled.length === 0 ? (
+        <PanelText testID="panel-alarm-none">no alarm scheduled</PanelText>
+      ) : null}
+      {alarms.scheduled.map(({ options, nextRunAt }) => (
+        <PanelText key={options.id} testID="panel-alarm">
+          {`#${options.id} every ${seconds(options.periodMs)} · next run in ` +
+            `${seconds(Math.max(0, nextRunAt - now))} · ${options.callbackName}`}
+        </PanelText>
+      ))}
+      <PanelRow>
+        <PanelButton
+          label="Advance 60 s"
+          onPress={() => void alarms.advance(60000)}
+          testID="panel-alarm-advance"
+        />
+        <PanelText testID="panel-alarm-firings">{`fired ${alarms.firings.length}×`}</PanelText>
+      </PanelRow>
+      <PanelLabel>
+        {alarms.backgroundContextStarted
+          ? 'What the background context wrote:'
+          : 'The background context has not started.'}
+      </PanelLabel>
+      <ScrollView style={{ maxHeight: 200 }}>
+        <LogLines records={records} testID="panel-background-line" />
+      </ScrollView>
+    </PanelSection>
+  );
+}

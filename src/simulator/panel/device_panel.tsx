@@ -1,0 +1,63 @@
+// The device panel beside the simulated tablet: ready situations first, then one section per
+// simulated facility or reference server, then the app's log.
+import React from 'react';
+
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { PreviewStateFile } from '../state_file';
+import { StartButtons, type AppStarts } from '../start_buttons';
+import { AlarmsSection } from './alarms_section';
+import { AppSection } from './app_section';
+import { DocumentsSection } from './documents_section';
+import { HeartbeatsSection } from './heartbeats_section';
+import { InstallerSection } from './installer_section';
+import { JoinerSection } from './joiner_section';
+import { KioskServerSection } from './kiosk_server_section';
+import { LauncherSection } from './launcher_section';
+import { LogSection } from './log_section';
+import { NetworkSection } from './network_section';
+import { PanelSection } from './panel_kit';
+import { PermissionsSection } from './permissions_section';
+import { RadioSection } from './radio_section';
+import { ScannerSection } from './scanner_section';
+import { ScenariosSection } from './scenarios_section';
+import { StorageSection } from './storage_section';
+import { SwitchPageSection } from './switch_page_section';
+
+export function DevicePanel({
+  tablet,
+  stateFile,
+  starts,
+  onScreenChange,
+}: {
+  tablet: SimulatedTablet;
+  stateFile: PreviewStateFile;
+  starts: AppStarts;
+  onScreenChange: () => void;
+}) {
+  return (
+    <>
+      <ScenariosSection tablet={tablet} stateFile={stateFile} />
+      <PanelSection
+        title="Start the app"
+        explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home."
+      >
+        <StartButtons wizardLabel='Restart on "/"' testIDPrefix="panel-" starts={starts} />
+      </PanelSection>
+      <AppSection tablet={tablet} onScreenChange={onScreenChange} />
+      <NetworkSection tablet={tablet} />
+      <RadioSection tablet={tablet} />
+      <ScannerSection tablet={tablet} />
+      <JoinerSection tablet={tablet} />
+      <SwitchPageSection tablet={tablet} />
+      <PermissionsSection tablet={tablet} />
+      <StorageSection tablet={tablet} />
+      <KioskServerSection />
+      <InstallerSection tablet={tablet} />
+      <DocumentsSection stateFile={stateFile} />
+      <AlarmsSection tablet={tablet} />
+      <LauncherSection tablet={tablet} />
+      <HeartbeatsSection />
+      <LogSection />
+    </>
+  );
+}

@@ -1,0 +1,87 @@
+// Panel: the heartbeats the device-management server received (read from its control API)
+// and the answer it gives to the next ones.
+import React from 'react';
+
+import type { RecordedHeartbeat } from '../../../devices/device_management_server';
+import { deviceManagementModes, type DeviceManagementMode } from '../../../devices/server_modes';
+import { getSettings } from '../../settings';
+import { heartbeatList, modeAnswer } from './control_shapes';
+import { deviceManagementModeLabels, modeOptions } from './mode_labels';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelLabel,
+  PanelProblem,
+  PanelSection,
+  PanelText,
+} from './panel_kit';
+import { postControlJson, readControlJson, useServerPoll } from './server_poll';
+
+type Mode = DeviceManagementMode;
+
+interface DeviceManagementView {
+  heartbeats: RecordedHeartbeat[];
+  mode: Mode | null;
+}
+
+function controlUrl(path: string): string {
+  return `https://${getSettings().deviceManagementHost}/_control/${path}`;
+}
+
+const readMode = (value: unknown) => modeAnswer(value, deviceManagementModes);
+
+async function readDeviceManagement(): Promise<DeviceManagementView> {
+  const [heartbeats, mode] = await Promise.all([
+    readControlJson(controlUrl('heartbeats'), heartbeatList),
+    readControlJson(controlUrl('mode'), readMode),
+  ]);
+  return { heartbeats, mode };
+}
+
+export function setDeviceManagementMode(mode: Mode): Promise<Mode> {
+  return postControlJson(controlUrl('mode'), { mode }, readMode);
+}
+
+export function HeartbeatsSection() {
+  const server = useServerPoll<DeviceManagementView>(
+    { heartbeats: [], mode: null },
+    readDeviceManagement,
+    'device-management server',
+  );
+  const { heartbeats, mode } = server.value;
+
+  const choose = (next: Mode) =>
+    server.change('mode not set', async () => {
+      await setDeviceManagementMode(next);
+      server.setValue((old) => ({ ...old, mode: next }));
+    });
+
+  return (
+    <PanelSection
+      title="Device-management server"
+      explanation="Receives the kiosk's heartbeats; choose how it answers the next ones."
+    >
+      {server.problem !== null ? (
+        <PanelProblem testID="panel-heartbeat-problem">{server.problem}</PanelProblem>
+      ) : null}
+      <PanelLabel>A heartbeat:</PanelLabel>
+      <PanelChoice<Mode>
+        options={modeOptions(deviceManagementModeLabels, deviceManagementModes)}
+        value={mode ?? 'ok'}
+        onChange={(next) => void choose(next)}
+        testIDPrefix="panel-heartbeat-mode"
+      />
+      <PanelText testID="panel-heartbeat-count">{`${heartbeats.length} heartbeats received`}</PanelText>
+      {heartbeats.slice(-10).map((heartbeat, index) => (
+        <PanelText key={index} testID="panel-heartbeat">
+          {`${new Date(heartbeat.time).toLocaleTimeString()} ${heartbeat.body}`}
+        </PanelText>
+      ))}
+      <PanelButton
+        label="Read again"
+        onPress={() => void server.refresh()}
+        testID="panel-heartbeat-refresh"
+      />
+    </PanelSection>
+  );
+}

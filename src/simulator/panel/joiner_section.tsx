@@ -1,0 +1,118 @@
+// Panel: how the tablet answers when the app joins or leaves a switch's network, and what the
+// app asked for.
+import React from 'react';
+
+import type {
+  JoinOutcome,
+  JoinRequest,
+  LeaveOutcome,
+} from '../../platform/simulated/simulated_wifi_joiner';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelLabel,
+  PanelRow,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
+
+type JoinChoice = 'network' | 'true' | 'false' | 'empty' | 'error';
+type LeaveChoice = 'network' | 'true' | 'false' | 'error';
+
+const joinChoices: Record<JoinChoice, JoinOutcome> = {
+  network: 'network',
+  true: true,
+  false: false,
+  empty: null,
+  error: 'error',
+};
+
+const leaveChoices: Record<LeaveChoice, LeaveOutcome> = {
+  network: 'network',
+  true: true,
+  false: false,
+  error: 'error',
+};
+
+function choiceOf<C extends string, V>(table: Record<C, V>, value: V): C {
+  return (Object.keys(table) as C[]).find((key) => table[key] === value) as C;
+}
+
+function describe(request: JoinRequest): string {
+  const options = Object.entries(request.options)
+    .map(([name, value]) => `${name} ${String(value)}`)
+    .join(', ');
+  const passPhrase =
+    request.passPhraseMatched === undefined
+      ? ''
+      : request.passPhraseMatched
+        ? ' · right pass phrase'
+        : ' · wrong pass phrase';
+  const answer = request.answer === undefined ? 'pending' : String(request.answer);
+  return `${request.kind} "${request.ssid}" (${options})${passPhrase} → ${answer}`;
+}
+
+export function JoinerSection({ tablet }: { tablet: SimulatedTablet }) {
+  const joiner = tablet.joiner;
+  useUpdates(joiner.updates, joiner.gate.updates);
+  const change = (apply: () => void) => {
+    apply();
+    joiner.updates.emit();
+  };
+  return (
+    <PanelSection
+      title="Joining a switch's network"
+      explanation="What Android answers when the app joins a switch's Wi-Fi, and when it leaves it."
+    >
+      <PanelLabel>Joining:</PanelLabel>
+      <PanelChoice<JoinChoice>
+        options={[
+          { value: 'network', label: 'Joins when the password is right' },
+          { value: 'true', label: 'Always joins' },
+          { value: 'false', label: 'Always refuses' },
+          { value: 'empty', label: 'Answers nothing' },
+          { value: 'error', label: 'Fails with an error' },
+        ]}
+        value={choiceOf(joinChoices, joiner.joinOutcome)}
+        onChange={(choice) => change(() => (joiner.joinOutcome = joinChoices[choice]))}
+        testIDPrefix="panel-join-outcome"
+      />
+      <PanelLabel>Leaving:</PanelLabel>
+      <PanelChoice<LeaveChoice>
+        options={[
+          { value: 'network', label: 'Leaves when it joined one' },
+          { value: 'true', label: 'Always says left' },
+          { value: 'false', label: 'Always says not left' },
+          { value: 'error', label: 'Fails with an error' },
+        ]}
+        value={choiceOf(leaveChoices, joiner.leaveOutcome)}
+        onChange={(choice) => change(() => (joiner.leaveOutcome = leaveChoices[choice]))}
+        testIDPrefix="panel-leave-outcome"
+      />
+      <PanelRow>
+        <PanelButton
+          label="Keep the app waiting"
+          active={joiner.gate.held}
+          onPress={() => joiner.gate.hold()}
+          testID="panel-join-hold"
+        />
+        <PanelButton
+          label={`Answer now (${joiner.gate.pending} waiting)`}
+          onPress={() => joiner.gate.release()}
+          testID="panel-join-release"
+        />
+      </PanelRow>
+      <PanelText testID="panel-join-state">
+        {joiner.joined === null ? 'no switch network joined' : `joined "${joiner.joined}"`} · left{' '}
+        {joiner.leaveRequests}×
+      </PanelText>
+      {joiner.requests.slice(-5).map((request, index) => (
+        <PanelText key={index} testID="panel-join-request">
+          {describe(request)}
+        </PanelText>
+      ))}
+    </PanelSection>
+  );
+}

@@ -1,0 +1,27 @@
+// The reference servers' answer modes as the panel names them: by what the server does.
+import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/server_modes';
+
+export const kioskSoftwareModeLabels: Record<KioskSoftwareMode, string> = {
+  contentLength: 'sends it with its length',
+  chunkedHead404: 'no length, HEAD 404',
+  notFound: 'not found (404)',
+  serverError: 'server error 500',
+  cutOff: 'breaks off halfway',
+  stall: 'stops sending',
+};
+
+export const deviceManagementModeLabels: Record<DeviceManagementMode, string> = {
+  ok: 'answers OK',
+  otherStatus: 'answers status "error"',
+  upperOk: 'answers OK in capitals',
+  trueStatus: 'answers status true',
+  status500: 'server error 500',
+  jsonArray: 'answers an empty list',
+  notJson: 'answers plain text',
+  invalidUtf8: 'answers broken characters',
+  noAnswer: 'never answers',
+};
+
+export function modeOptions<M extends string>(labels: Record<M, string>, modes: readonly M[]) {
+  return modes.map((value) => ({ value, label: labels[value] }));
+}

@@ -1,0 +1,88 @@
+// Panel: what the tablet answers when the switch screen asks to scan, and the scans it ran.
+import React from 'react';
+
+import type { ScanReadiness } from '../../platform/services';
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelLabel,
+  PanelRow,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
+
+const readinessOptions: { value: ScanReadiness; label: string }[] = [
+  { value: 'yes', label: 'Allowed' },
+  { value: 'notSupported', label: 'This tablet cannot scan' },
+  { value: 'locationPermissionRequired', label: 'Location permission not asked yet' },
+  { value: 'locationPermissionDenied', label: 'Location permission refused' },
+  { value: 'locationPermissionUpgradeAccuracy', label: 'Only approximate location' },
+  { value: 'locationServiceDisabled', label: 'Location turned off' },
+];
+
+export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
+  const scanner = tablet.scanner;
+  useUpdates(scanner.updates);
+  // The answers are plain fields; the panel re-renders itself after changing one.
+  const change = (apply: () => void) => {
+    apply();
+    scanner.updates.emit();
+  };
+  return (
+    <PanelSection
+      title="Wi-Fi scanning"
+      explanation="Whether Android lets the app scan for switches, and what a scan does."
+    >
+      <PanelLabel>Starting a scan:</PanelLabel>
+      <PanelChoice<ScanReadiness>
+        options={readinessOptions}
+        value={scanner.canStartAnswer}
+        onChange={(answer) => change(() => (scanner.canStartAnswer = answer))}
+        testIDPrefix="panel-scan-start"
+      />
+      <PanelLabel>Reading what it found:</PanelLabel>
+      <PanelChoice<ScanReadiness>
+        options={readinessOptions}
+        value={scanner.canGetResultsAnswer}
+        onChange={(answer) => change(() => (scanner.canGetResultsAnswer = answer))}
+        testIDPrefix="panel-scan-results"
+      />
+      <PanelLabel>A scan:</PanelLabel>
+      <PanelChoice<'true' | 'false'>
+        options={[
+          { value: 'true', label: 'Starts' },
+          { value: 'false', label: 'Fails to start' },
+        ]}
+        value={scanner.startScanAnswer ? 'true' : 'false'}
+        onChange={(answer) => change(() => (scanner.startScanAnswer = answer === 'true'))}
+        testIDPrefix="panel-scan-answer"
+      />
+      <PanelChoice<'on' | 'off'>
+        options={[
+          { value: 'on', label: 'Reports what it found' },
+          { value: 'off', label: 'Reports nothing' },
+        ]}
+        value={scanner.deliverOnScan ? 'on' : 'off'}
+        onChange={(value) => change(() => (scanner.deliverOnScan = value === 'on'))}
+        testIDPrefix="panel-scan-deliver-on-scan"
+      />
+      <PanelRow>
+        <PanelButton
+          label="Report what is in range now"
+          onPress={() => scanner.deliverResults()}
+          testID="panel-scan-deliver"
+        />
+        <PanelButton
+          label="Fail the results"
+          onPress={() => scanner.deliverError(new Error('Scan results could not be read'))}
+          testID="panel-scan-error"
+        />
+      </PanelRow>
+      <PanelText testID="panel-scan-state">
+        scans started: {scanner.scansStarted} · screens listening: {scanner.listenerCount}
+      </PanelText>
+    </PanelSection>
+  );
+}

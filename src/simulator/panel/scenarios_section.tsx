@@ -1,0 +1,63 @@
+// Panel: the row of ready situations at the top; one tap sets the whole panel for one.
+import React, { useState } from 'react';
+
+import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import { applyScenario, scenarios, type Scenario } from '../scenarios';
+import type { PreviewStateFile } from '../state_file';
+import { setDeviceManagementMode } from './heartbeats_section';
+import { setKioskSoftwareMode } from './kiosk_server_section';
+import { PanelButton, PanelProblem, PanelRow, PanelSection, PanelText } from './panel_kit';
+import { problemLine } from './server_poll';
+
+export function ScenariosSection({
+  tablet,
+  stateFile,
+}: {
+  tablet: SimulatedTablet;
+  stateFile: PreviewStateFile;
+}) {
+  const [chosen, setChosen] = useState<Scenario | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+
+  // What the scenario shows is told once it is fully set, so that the next tap meets it.
+  const choose = async (scenario: Scenario) => {
+    setChosen(null);
+    setProblem(null);
+    try {
+      await applyScenario(scenario, {
+        tablet,
+        stateFile,
+        setKioskSoftwareMode,
+        setDeviceManagementMode,
+      });
+    } catch (error) {
+      setProblem(problemLine('a server', error, `"${scenario.label}" not fully set`));
+    }
+    setChosen(scenario);
+  };
+
+  return (
+    <PanelSection
+      title="Rehearse a visit"
+      explanation="Each sets the whole panel for one situation, starting from “Everything works”."
+    >
+      <PanelRow>
+        {scenarios.map((scenario) => (
+          <PanelButton
+            key={scenario.id}
+            label={scenario.label}
+            active={chosen?.id === scenario.id}
+            onPress={() => void choose(scenario)}
+            testID={`panel-scenario-${scenario.id}`}
+          />
+        ))}
+      </PanelRow>
+      {chosen ? (
+        <PanelText testID={`panel-scenario-shows-${chosen.id}`}>{chosen.shows}</PanelText>
+      ) : null}
+      {problem !== null ? (
+        <PanelProblem testID="panel-scenario-problem">{problem}</PanelProblem>
+      ) : null}
+    </PanelSection>
+  );
+}

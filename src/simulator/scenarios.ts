@@ -1,0 +1,145 @@
+// Ready situations to rehearse a visit with: each sets the simulated tablet and the reference
+// servers in one step, starting from "everything works", and says what the installer will see.
+import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/server_modes';
+import { presetNetworks, presetSwitch } from '../platform/simulated/simulated_radio';
+import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import type { PreviewStateFile } from './state_file';
+
+/** What a scenario changes: the tablet, its state file and the servers' answers. */
+export interface ScenarioTarget {
+  tablet: SimulatedTablet;
+  stateFile: PreviewStateFile;
+  setKioskSoftwareMode(mode: KioskSoftwareMode): Promise<unknown>;
+  setDeviceManagementMode(mode: DeviceManagementMode): Promise<unknown>;
+}
+
+export interface Scenario {
+  id: string;
+  label: string;
+  /** Where to look and what the app shows there. */
+  shows: string;
+  /** The changes on top of "everything works". */
+  apply(target: ScenarioTarget): Promise<void> | void;
+}
+
+/** Every facility and server back to how a well-set-up site behaves. */
+async function everythingWorks({
+  tablet,
+  stateFile,
+  setKioskSoftwareMode,
+  setDeviceManagementMode,
+}: ScenarioTarget): Promise<void> {
+  tablet.network.setConnection('wifi', 'Kiosk-Site-WiFi');
+  tablet.radio.replaceAll(presetNetworks);
+  const { scanner, joiner, permissions } = tablet;
+  scanner.canStartAnswer = 'yes';
+  scanner.canGetResultsAnswer = 'yes';
+  scanner.startScanAnswer = true;
+  scanner.deliverOnScan = true;
+  scanner.failingCall = null;
+  scanner.gate.release();
+  scanner.updates.emit();
+  joiner.joinOutcome = 'network';
+  joiner.leaveOutcome = 'network';
+  joiner.gate.release();
+  joiner.updates.emit();
+  permissions.setStorageAnswer('granted');
+  permissions.gate.release();
+  tablet.fileSystem.setExternalStorage(true);
+  tablet.alarms.setInitializeAnswer(true);
+  await Promise.all([
+    setKioskSoftwareMode('contentLength'),
+    setDeviceManagementMode('ok'),
+    stateFile.useSample(),
+  ]);
+}
+
+function scannerAnswers(
+  tablet: SimulatedTablet,
+  answer: 'locationServiceDisabled' | 'locationPermissionDenied',
+) {
+  tablet.scanner.canStartAnswer = answer;
+  tablet.scanner.canGetResultsAnswer = answer;
+  tablet.scanner.updates.emit();
+}
+
+export const scenarios: Scenario[] = [
+  {
+    id: 'everythingWorks',
+    label: 'Everything works',
+    shows: 'Wi-Fi, a switch in range, servers that answer and the sample state file.',
+    apply: () => {},
+  },
+  {
+    id: 'noInternet',
+    label: 'No internet',
+    shows: 'The Wi-Fi check says "No internet": the tablet is on mobile data only.',
+    apply: ({ tablet }) => tablet.network.setConnection('mobile'),
+  },
+  // Android answers both of the scanner's checks alike; a refused first check ends the
+  // scan attempt without a notice.
+  {
+    id: 'locationOff',
+    label: 'Location off',
+    shows: 'After Next: no scan runs and "No Shelly Switch found" stays, with no notice.',
+    apply: ({ tablet }) => scannerAnswers(tablet, 'locationServiceDisabled'),
+  },
+  {
+    id: 'locationRefused',
+    label: 'Location permission refused',
+    shows: 'After Next: no scan runs and "No Shelly Switch found" stays, with no notice.',
+    apply: ({ tablet }) => scannerAnswers(tablet, 'locationPermissionDenied'),
+  },
+  {
+    id: 'switchOutOfRange',
+    label: 'Switch out of range',
+    shows: 'After Next: "No Shelly Switch found".',
+    apply: ({ tablet }) =>
+      tablet.radio.replaceAll(presetNetworks.filter((point) => point !== presetSwitch)),
+  },
+  {
+    id: 'wrongSwitchPassword',
+    label: 'Wrong switch password',
+    shows: 'Choosing the switch and Next: "Unable to connect to Shelly Switch".',
+    apply: ({ tablet }) =>
+      tablet.radio.replaceAll(
+        presetNetworks.map((point) =>
+          point === presetSwitch ? { ...point, passPhrase: 'set-to-another-password' } : point,
+        ),
+      ),
+  },
+  {
+    id: 'storageRefused',
+    label: 'Storage permission refused',
+    shows: 'Download: "Permission denied", and nothing is requested.',
+    apply: ({ tablet }) => tablet.permissions.setStorageAnswer('denied'),
+  },
+  {
+    id: 'serverDown',
+    label: 'Servers down',
+    shows: 'Download: "Download failed: HTTP 500"; Home\'s heartbeats fail.',
+    apply: async ({ setKioskSoftwareMode, setDeviceManagementMode }) => {
+      await Promise.all([
+        setKioskSoftwareMode('serverError'),
+        setDeviceManagementMode('status500'),
+      ]);
+    },
+  },
+  {
+    id: 'downloadCutOff',
+    label: 'Download cut off',
+    shows: 'Download: breaks off halfway, "Download failed", the last good package stays.',
+    apply: ({ setKioskSoftwareMode }) => setKioskSoftwareMode('cutOff'),
+  },
+  {
+    id: 'noStateFile',
+    label: 'No state file',
+    shows: 'Home (restart on Home): no heartbeat is sent and no app opens.',
+    apply: ({ stateFile }) => stateFile.useNone(),
+  },
+];
+
+export async function applyScenario(scenario: Scenario, target: ScenarioTarget): Promise<void> {
+  await everythingWorks(target);
+  await scenario.apply(target);
+}

@@ -1,0 +1,79 @@
+// The simulated tablet's body: the screen inside its bezel and the row of system keys,
+// drawn at the scale that fits the window, with a line that tells the scale.
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { WindowSize } from '../ui/screen_context';
+import { bezel, keysHeight, scaleLine, scaleLineHeight, type FrameFit } from './frame_fit';
+
+export function TabletFrame({
+  screen,
+  fit,
+  onBack,
+  children,
+}: {
+  screen: WindowSize;
+  fit: FrameFit;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const { frame, scale } = fit;
+  return (
+    <View style={styles.stage}>
+      {/* Holds the room the scaled frame takes; the frame itself keeps its real size. */}
+      <View style={{ width: frame.width * scale, height: frame.height * scale }}>
+        <View
+          style={[
+            styles.frame,
+            { width: frame.width, height: frame.height, transform: [{ scale }] },
+          ]}
+          testID="tablet-frame"
+        >
+          <View
+            style={[styles.screen, { width: screen.width, height: screen.height }]}
+            testID="tablet-screen"
+          >
+            {children}
+          </View>
+          <View style={styles.keys}>
+            <Pressable
+              onPress={onBack}
+              style={styles.backKey}
+              testID="system-back"
+              accessibilityRole="button"
+              accessibilityLabel="System back"
+            >
+              <Text style={styles.backLabel}>◀ Back</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+      <Text style={styles.scale} testID="tablet-scale">
+        {scaleLine(fit, screen)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { alignItems: 'center' },
+  frame: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    transformOrigin: 'top left',
+    backgroundColor: '#263238',
+    borderRadius: 18,
+    padding: bezel,
+  },
+  screen: { backgroundColor: 'white', overflow: 'hidden' },
+  keys: { height: keysHeight, alignItems: 'center', justifyContent: 'center' },
+  backKey: {
+    backgroundColor: '#37474f',
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+  },
+  backLabel: { color: 'white', fontSize: 16 },
+  scale: { height: scaleLineHeight, lineHeight: scaleLineHeight, fontSize: 12, color: '#455a64' },
+});

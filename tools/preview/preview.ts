@@ -1,0 +1,112 @@
+// `npm start`: the browser preview. Starts the reference servers (on free ports unless
+// chosen) and the app server, exports the app, and opens a Chromium window that trusts the
+// servers' certificates. The app learns the servers' addresses from the page, so any ports
+// work and two previews can run side by side. Ctrl-C stops everything.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startReferenceServers } from '../../devices/reference_servers';
+import { startAppServer } from './app_server';
+import { findChromium, quietChromiumArgs, sandboxArgs, spkiTrustArgs } from './chromium';
+import { exportWebPreview } from './export_preview';
+import {
+  parsePreviewOptions,
+  portAdvice,
+  previewUsage,
+  type PreviewOptions,
+} from './preview_options';
+import { previewHost, previewSettings } from './preview_settings';
+
+function shellQuote(word: string): string {
+  return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
+}
+
+function hasDisplay(): boolean {
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+async function run(options: PreviewOptions): Promise<void> {
+  const references = await startReferenceServers({
+    host: previewHost,
+    ports: options.serverPorts,
+    log: (line) => console.log(`  ${line}`),
+  });
+  const app = await startAppServer({
+    port: options.port,
+    host: previewHost,
+    settings: previewSettings(references),
+    requireExport: false,
+  }).catch(async (error: unknown) => {
+    await references.close();
+    throw error;
+  });
+
+  const profile = mkdtempSync(join(tmpdir(), 'kiosk-preview-chromium-'));
+  let browser: ChildProcess | null = null;
+  let stopping = false;
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping the preview...');
+    browser?.kill();
+    await Promise.allSettled([app.close(), references.close()]);
+    rmSync(profile, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  if (options.export) {
+    console.log('Exporting the web preview...');
+    await exportWebPreview();
+  } else {
+    console.log('Serving the earlier export in dist/');
+  }
+
+  const address = `${app.url}/`;
+  const chromiumArgs = [
+    `--user-data-dir=${profile}`,
+    ...quietChromiumArgs,
+    ...spkiTrustArgs(references.spkiHashes),
+    ...sandboxArgs(),
+    '--new-window',
+    address,
+  ];
+  console.log(`\nKiosk Setup preview: ${address}  (Home face: ${app.url}/home)`);
+  const chromium = findChromium();
+  if (options.browser && chromium && hasDisplay()) {
+    browser = spawn(chromium, chromiumArgs, { stdio: 'ignore' });
+    browser.on('error', (error) => console.log(`Chromium did not start: ${error.message}`));
+    browser.on('exit', () => {
+      browser = null;
+      if (!stopping) console.log('Chromium closed; the preview still runs. Ctrl-C stops it.');
+    });
+  } else {
+    const why = !options.browser
+      ? 'not opening a browser (--no-browser)'
+      : !chromium
+        ? 'no chromium on PATH (or CHROMIUM_PATH)'
+        : 'no display';
+    console.log(`${why}; to open the preview with the servers' certificates trusted, run:`);
+    console.log(`  ${[chromium ?? 'chromium', ...chromiumArgs].map(shellQuote).join(' ')}`);
+  }
+  console.log('Ctrl-C stops the preview.');
+}
+
+function fail(error: unknown, options?: PreviewOptions): never {
+  const advice = options ? portAdvice(error, options.port) : null;
+  console.error(advice ?? (error instanceof Error ? error.message : error));
+  process.exit(1);
+}
+
+let options: PreviewOptions;
+try {
+  options = parsePreviewOptions(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(previewUsage);
+  fail(error);
+}
+if (options.help) console.log(previewUsage);
+else run(options).catch((error: unknown) => fail(error, options));

@@ -1,0 +1,85 @@
+// `npm start`'s command line, and what it says when a port it wants is taken (a real
+// listener on that port).
+import { createServer, type Server } from 'node:net';
+
+import { startReferenceServers } from '../../devices/reference_servers';
+import { testSettings } from '../../test/settings_fixture';
+import { startAppServer } from './app_server';
+import { parsePreviewOptions, portAdvice } from './preview_options';
+import { defaultPreviewPort } from './preview_settings';
+
+describe('parsePreviewOptions', () => {
+  it.each<[string, string[], Record<string, string>, object]>([
+    ['nothing', [], {}, { port: defaultPreviewPort, serverPorts: {}, export: true, browser: true }],
+    ['--port', ['--port', '8790'], {}, { port: 8790 }],
+    ['--port=', ['--port=8791'], {}, { port: 8791 }],
+    ['PREVIEW_PORT', [], { PREVIEW_PORT: '8792' }, { port: 8792 }],
+    ['--port over PREVIEW_PORT', ['--port', '8793'], { PREVIEW_PORT: '8792' }, { port: 8793 }],
+    [
+      'server ports',
+      ['--device-management-port', '9443', '--switch-page-port', '9082'],
+      {},
+      { serverPorts: { deviceManagement: 9443, switchPage: 9082 } },
+    ],
+    [
+      '--no-export --no-browser',
+      ['--no-export', '--no-browser'],
+      {},
+      { export: false, browser: false },
+    ],
+    ['PREVIEW_NO_BROWSER', [], { PREVIEW_NO_BROWSER: '1' }, { browser: false }],
+  ])('reads %s', (_name, args, env, expected) => {
+    expect(parsePreviewOptions(args, env)).toMatchObject(expected);
+  });
+
+  it.each<[string[], Record<string, string>, RegExp]>([
+    [['--port', 'abc'], {}, /--port wants a port number from 1 to 65535, not "abc"/],
+    [['--port', '70000'], {}, /--port wants a port number/],
+    [[], { PREVIEW_PORT: '0' }, /PREVIEW_PORT wants a port number/],
+    [['--kiosk-software-port=1.5'], {}, /--kiosk-software-port wants a port number/],
+    [['--prot', '8790'], {}, /Unknown option '--prot'/],
+  ])('refuses %j', (args, env, message) => {
+    expect(() => parsePreviewOptions(args, env)).toThrow(message);
+  });
+});
+
+describe('portAdvice', () => {
+  let taken: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    port = (taken.address() as { port: number }).port;
+  });
+
+  afterAll(() => new Promise((resolve) => taken.close(resolve)));
+
+  it("names the preview's port and the flag that moves it", async () => {
+    const error = await startAppServer({
+      port,
+      settings: testSettings,
+      requireExport: false,
+    }).catch((failure: unknown) => failure);
+    expect(portAdvice(error, port)).toBe(
+      `Port ${port} on 127.0.0.1 is already in use (another preview?).\n` +
+        `Start this preview on another port: npm start -- --port ${port + 1}` +
+        `  (or PREVIEW_PORT=${port + 1} npm start)`,
+    );
+  });
+
+  it("names a reference server's port and its flag", async () => {
+    const error = await startReferenceServers({ ports: { kioskSoftware: port } }).catch(
+      (failure: unknown) => failure,
+    );
+    expect(portAdvice(error, defaultPreviewPort)).toBe(
+      `Port ${port} on 127.0.0.1 is already in use (the kioskSoftware server's).\n` +
+        'Choose another with --kiosk-software-port N, or leave --kiosk-software-port out for a ' +
+        'free port.',
+    );
+  }, 30_000);
+
+  it('has nothing to add to other failures', () => {
+    expect(portAdvice(new Error('expo export failed'), port)).toBeNull();
+  });
+});

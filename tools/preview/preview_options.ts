@@ -1,0 +1,104 @@
+// The command line of `npm start` (tools/preview/preview.ts), and what it says when a port
+// it was to listen on is taken.
+import { parseArgs } from 'node:util';
+
+import { PortInUseError } from '../../devices/http_kit';
+import {
+  ReferenceServerStartError,
+  type ReferenceServerName,
+} from '../../devices/reference_servers';
+import { defaultPreviewPort } from './preview_settings';
+
+export interface PreviewOptions {
+  /** The app's port: --port, else PREVIEW_PORT, else the default. */
+  port: number;
+  /** Ports chosen for reference servers; the others take free ports. */
+  serverPorts: Partial<Record<ReferenceServerName, number>>;
+  /** false: --no-export, serve the last export. */
+  export: boolean;
+  /** false: --no-browser (or PREVIEW_NO_BROWSER=1), print the Chromium command instead. */
+  browser: boolean;
+  help: boolean;
+}
+
+export const serverPortFlags: Record<ReferenceServerName, string> = {
+  deviceManagement: '--device-management-port',
+  kioskSoftware: '--kiosk-software-port',
+  switchPage: '--switch-page-port',
+};
+
+export const previewUsage = `npm start -- [options]
+
+  --port N                     the preview's address is http://127.0.0.1:N/ (default
+                               ${defaultPreviewPort}; or PREVIEW_PORT=N)
+  --device-management-port N   fixed ports for the reference servers; without them each
+  --kiosk-software-port N      takes a free port
+  --switch-page-port N
+  --no-export                  serve the last export in dist/ instead of exporting again
+  --no-browser                 print the Chromium command instead of opening it
+                               (or PREVIEW_NO_BROWSER=1)`;
+
+function portNumber(text: string, where: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`${where} wants a port number from 1 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+export function parsePreviewOptions(
+  args: string[],
+  env: Readonly<Record<string, string | undefined>>,
+): PreviewOptions {
+  const { values } = parseArgs({
+    args,
+    options: {
+      port: { type: 'string' },
+      'device-management-port': { type: 'string' },
+      'kiosk-software-port': { type: 'string' },
+      'switch-page-port': { type: 'string' },
+      'no-export': { type: 'boolean' },
+      'no-browser': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  const port =
+    values.port !== undefined
+      ? portNumber(values.port, '--port')
+      : env.PREVIEW_PORT
+        ? portNumber(env.PREVIEW_PORT, 'PREVIEW_PORT')
+        : defaultPreviewPort;
+  const serverPorts: PreviewOptions['serverPorts'] = {};
+  for (const [name, flag] of Object.entries(serverPortFlags) as [ReferenceServerName, string][]) {
+    const text = values[flag.slice(2) as 'device-management-port'];
+    if (text !== undefined) serverPorts[name] = portNumber(text, flag);
+  }
+  return {
+    port,
+    serverPorts,
+    export: !values['no-export'],
+    browser: !values['no-browser'] && env.PREVIEW_NO_BROWSER !== '1',
+    help: values.help === true,
+  };
+}
+
+/** What to tell someone whose chosen or default port is taken. */
+export function portAdvice(error: unknown, appPort: number): string | null {
+  if (error instanceof PortInUseError && error.port === appPort) {
+    const next = appPort + 1;
+    return (
+      `Port ${appPort} on ${error.host} is already in use (another preview?).\n` +
+      `Start this preview on another port: npm start -- --port ${next}` +
+      `  (or PREVIEW_PORT=${next} npm start)`
+    );
+  }
+  if (error instanceof ReferenceServerStartError && error.cause instanceof PortInUseError) {
+    const flag = serverPortFlags[error.server];
+    return (
+      `Port ${error.cause.port} on ${error.cause.host} is already in use (the ${error.server} ` +
+      `server's).\nChoose another with ${flag} N, or leave ${flag} out for a free port.`
+    );
+  }
+  return null;
+}
