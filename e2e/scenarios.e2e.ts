@@ -32,16 +32,18 @@ test.describe('scenarios', () => {
     await expect(tablet.byTestId('wifi-next')).toHaveCount(0);
   });
 
-  // As on Android, both of the scanner's checks refuse, and a refused first check ends the
-  // attempt without a notice.
-  for (const id of ['locationOff', 'locationRefused']) {
-    test(`${id}: no scan runs and the switch screen lists no switch`, async ({ tablet }) => {
+  // As on an Android tablet, the can-get-results check gives the cause, with its notice.
+  for (const [id, notice] of [
+    ['locationOff', 'Cannot start scan, location service disabled. Please enable and try again'],
+    ['locationRefused', 'Cannot start scan, location permission denied'],
+  ]) {
+    test(`${id}: no scan runs, and the notice names the cause`, async ({ tablet }) => {
       await tablet.open('/');
       await choose(tablet, id);
       await toSwitchScreen(tablet);
+      await expect(tablet.byTestId('notice-bar')).toHaveText(notice);
       await expect(tablet.byTestId('shelly-status')).toHaveText('No Shelly Switch found');
       await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^scans started: 0 /);
-      await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
       await tablet.screenshot(id);
     });
   }

@@ -58,7 +58,9 @@ function scannerAnswers(
   tablet: SimulatedTablet,
   answer: 'locationServiceDisabled' | 'locationPermissionDenied',
 ) {
-  tablet.scanner.canStartAnswer = answer;
+  // As on an Android tablet: the can-start check lets the scan go on, and the can-get-results
+  // check gives the cause.
+  tablet.scanner.canStartAnswer = 'yes';
   tablet.scanner.canGetResultsAnswer = answer;
   tablet.scanner.updates.emit();
 }
@@ -81,13 +83,13 @@ export const scenarios: Scenario[] = [
   {
     id: 'locationOff',
     label: 'Location off',
-    shows: 'After Next: no scan runs and "No Shelly Switch found" stays, with no notice.',
+    shows: 'After Next: no scan runs, and a notice asks to enable the location service.',
     apply: ({ tablet }) => scannerAnswers(tablet, 'locationServiceDisabled'),
   },
   {
     id: 'locationRefused',
     label: 'Location permission refused',
-    shows: 'After Next: no scan runs and "No Shelly Switch found" stays, with no notice.',
+    shows: 'After Next: no scan runs, and a notice says the location permission is denied.',
     apply: ({ tablet }) => scannerAnswers(tablet, 'locationPermissionDenied'),
   },
   {
