@@ -201,7 +201,8 @@ describe("the switch's own Wi-Fi status call", () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ outcome }),
       });
-      expect(set.status).toBe(204);
+      expect(set.status).toBe(200);
+      expect(await set.json()).toEqual({ outcome, status: disconnected });
       await save(siteSave);
       await new Promise((resolve) => setTimeout(resolve, joinDelayMs + 50));
       expect(await wifiStatus()).toEqual(disconnected);

@@ -202,7 +202,12 @@ export async function startSwitchPageServer(
       return;
     }
     siteNetworkOutcome = outcome as SiteNetworkOutcome;
-    sendBody(response, 204, '', cors);
+    sendJson(
+      response,
+      200,
+      { outcome: siteNetworkOutcome, status: currentStatus() },
+      { ...cors, 'Cache-Control': 'no-store' },
+    );
   }
 
   function control(request: IncomingMessage, response: ServerResponse, path: string): void {

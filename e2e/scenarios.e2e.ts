@@ -48,6 +48,23 @@ test.describe('scenarios', () => {
     });
   }
 
+  test('Site Wi-Fi refuses the switch: the Confirmation dialog warns', async ({ page, tablet }) => {
+    await tablet.open('/');
+    await choose(tablet, 'siteWifiRefusesSwitch');
+    await toSwitchScreen(tablet);
+    await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
+    await tablet.panel('shelly-next');
+    const switchPage = page.frameLocator('[data-testid="switch-web-view-frame"]');
+    await switchPage.locator('#wifi-icon').click();
+    await switchPage.getByLabel('Enable Wi-Fi network').check();
+    await switchPage.getByLabel('Password').fill('a-wrong-site-password');
+    await switchPage.getByRole('button', { name: 'Save Settings' }).click();
+    await expect(switchPage.getByText('Settings saved')).toBeVisible();
+    await tablet.panel('web-config-continue');
+    await expect(tablet.byTestId('switch-wifi-status-offline')).toBeVisible();
+    await tablet.screenshot('siteWifiRefusesSwitch');
+  });
+
   test('Switch out of range: a scan finds no switch', async ({ tablet }) => {
     await tablet.open('/');
     await choose(tablet, 'switchOutOfRange');

@@ -1,6 +1,7 @@
 // Ready situations to rehearse a visit with: each sets the simulated tablet and the reference
 // servers in one step, starting from "everything works", and says what the installer will see.
 import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/server_modes';
+import type { SiteNetworkOutcome } from '../../devices/switch_station';
 import { presetNetworks, presetSwitch } from '../platform/simulated/simulated_radio';
 import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
 import type { PreviewStateFile } from './state_file';
@@ -11,6 +12,7 @@ export interface ScenarioTarget {
   stateFile: PreviewStateFile;
   setKioskSoftwareMode(mode: KioskSoftwareMode): Promise<unknown>;
   setDeviceManagementMode(mode: DeviceManagementMode): Promise<unknown>;
+  setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<unknown>;
 }
 
 export interface Scenario {
@@ -28,6 +30,7 @@ async function everythingWorks({
   stateFile,
   setKioskSoftwareMode,
   setDeviceManagementMode,
+  setSiteNetworkOutcome,
 }: ScenarioTarget): Promise<void> {
   tablet.network.setConnection('wifi', 'Kiosk-Site-WiFi');
   tablet.radio.replaceAll(presetNetworks);
@@ -50,6 +53,7 @@ async function everythingWorks({
   await Promise.all([
     setKioskSoftwareMode('contentLength'),
     setDeviceManagementMode('ok'),
+    setSiteNetworkOutcome('joins'),
     stateFile.useSample(),
   ]);
 }
@@ -109,6 +113,13 @@ export const scenarios: Scenario[] = [
           point === presetSwitch ? { ...point, passPhrase: 'set-to-another-password' } : point,
         ),
       ),
+  },
+  {
+    id: 'siteWifiRefusesSwitch',
+    label: 'Site Wi-Fi refuses the switch',
+    shows:
+      'After "Save Settings" on the switch page and Continue: the Confirmation dialog warns that the switch is on no Wi-Fi network.',
+    apply: ({ setSiteNetworkOutcome }) => setSiteNetworkOutcome('refusesPassword'),
   },
   {
     id: 'storageRefused',

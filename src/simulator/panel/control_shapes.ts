@@ -4,6 +4,11 @@
 import type { RecordedHeartbeat } from '../../../devices/device_management_server';
 import type { KioskSoftwareState } from '../../../devices/kiosk_software_server';
 import type { SavedWifiSettings } from '../../../devices/switch_page_server';
+import {
+  siteNetworkOutcomes,
+  type SiteNetworkOutcome,
+  type StationStatus,
+} from '../../../devices/switch_station';
 
 export class NotReferenceServer extends Error {
   constructor(detail: string) {
@@ -74,4 +79,26 @@ export function kioskSoftwareState<M extends string>(
 export function savedSettings(value: unknown): SavedWifiSettings[] {
   const saved = isObject(value) ? value.saved : undefined;
   return checked(saved, listOf(isSaved), 'a list of saved settings');
+}
+
+export interface StationState {
+  outcome: SiteNetworkOutcome;
+  status: StationStatus;
+}
+
+const stationStates: readonly unknown[] = ['disconnected', 'connecting', 'connected', 'got ip'];
+const isTextOrNull = (value: unknown) => value === null || isString(value);
+
+export function stationState(value: unknown): StationState {
+  return checked(
+    value,
+    (v): v is StationState =>
+      isObject(v) &&
+      (siteNetworkOutcomes as readonly unknown[]).includes(v.outcome) &&
+      isObject(v.status) &&
+      stationStates.includes(v.status.status) &&
+      isTextOrNull(v.status.ssid) &&
+      isTextOrNull(v.status.sta_ip),
+    "the state of a switch's Wi-Fi",
+  );
 }

@@ -6,6 +6,7 @@ import { applyScenario, scenarios, type Scenario } from '../scenarios';
 import type { PreviewStateFile } from '../state_file';
 import { setDeviceManagementMode } from './heartbeats_section';
 import { setKioskSoftwareMode } from './kiosk_server_section';
+import { setSiteNetworkOutcome } from './switch_page_section';
 import { PanelButton, PanelProblem, PanelRow, PanelSection, PanelText } from './panel_kit';
 import { problemLine } from './server_poll';
 
@@ -29,6 +30,7 @@ export function ScenariosSection({
         stateFile,
         setKioskSoftwareMode,
         setDeviceManagementMode,
+        setSiteNetworkOutcome,
       });
     } catch (error) {
       setProblem(problemLine('a server', error, `"${scenario.label}" not fully set`));

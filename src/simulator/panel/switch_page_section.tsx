@@ -1,27 +1,68 @@
-// Panel: what the switch page saved (read from its control API) and what the web view shows.
+// Panel: what the switch page saved (read from its control API), what the web view shows, and
+// the switch's own Wi-Fi as its status call reports it, with what the site network does when
+// the switch tries to join it.
 import React from 'react';
 
 import type { SavedWifiSettings } from '../../../devices/switch_page_server';
+import type { SiteNetworkOutcome, StationStatus } from '../../../devices/switch_station';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { getSettings } from '../../settings';
-import { savedSettings } from './control_shapes';
-import { PanelButton, PanelProblem, PanelSection, PanelText, useUpdates } from './panel_kit';
-import { readControlJson, useServerPoll } from './server_poll';
+import { savedSettings, stationState, type StationState } from './control_shapes';
+import {
+  PanelButton,
+  PanelChoice,
+  PanelLabel,
+  PanelProblem,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
+import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 
-const readSaved = () =>
-  readControlJson(`${getSettings().switchPageAddress}/_control/saved`, savedSettings);
+const switchControlUrl = (path: string) => `${getSettings().switchPageAddress}/_control/${path}`;
+
+const readSaved = () => readControlJson(switchControlUrl('saved'), savedSettings);
+const readStation = () => readControlJson(switchControlUrl('station'), stationState);
+
+export function setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<StationState> {
+  return postControlJson(switchControlUrl('station'), { outcome }, stationState);
+}
+
+const outcomeOptions: { value: SiteNetworkOutcome; label: string }[] = [
+  { value: 'joins', label: 'site Wi-Fi takes the password' },
+  { value: 'refusesPassword', label: 'site Wi-Fi refuses the password' },
+  { value: 'outOfRange', label: 'site Wi-Fi out of range' },
+];
+
+function stationLine(status: StationStatus): string {
+  switch (status.status) {
+    case 'got ip':
+      return `on "${status.ssid ?? ''}" with address ${status.sta_ip ?? 'none'}`;
+    case 'connecting':
+    case 'connected':
+      return `${status.status} to "${status.ssid ?? ''}"`;
+    case 'disconnected':
+      return 'on no Wi-Fi network';
+  }
+}
 
 export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(tablet.webView.updates);
   const server = useServerPoll<SavedWifiSettings[]>([], readSaved, 'switch page');
+  const station = useServerPoll<StationState | null>(null, readStation, 'switch page');
   const saved = server.value;
+
+  const chooseOutcome = (outcome: SiteNetworkOutcome) =>
+    station.change('outcome not set', async () => {
+      station.setValue(await setSiteNetworkOutcome(outcome));
+    });
 
   const controllers = tablet.webView.controllers;
   const shown = controllers[controllers.length - 1]?.snapshot().request?.url;
   return (
     <PanelSection
       title="Switch page"
-      explanation="The switch's own settings page that the app shows, and what it saved."
+      explanation="The switch's own settings page that the app shows, what it saved, and whether the switch then gets onto the site's Wi-Fi."
     >
       <PanelText testID="panel-web-view-url">
         web view: {shown === undefined ? 'nothing loaded' : shown}
@@ -36,9 +77,25 @@ export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
             (record.passwordPresent ? 'password given' : 'no password')}
         </PanelText>
       ))}
+      {station.problem !== null && server.problem === null ? (
+        <PanelProblem testID="panel-switch-station-problem">{station.problem}</PanelProblem>
+      ) : null}
+      <PanelText testID="panel-switch-station">
+        {`switch's own Wi-Fi: ${station.value ? stationLine(station.value.status) : 'unknown'}`}
+      </PanelText>
+      <PanelLabel>When the switch tries the saved network:</PanelLabel>
+      <PanelChoice<SiteNetworkOutcome>
+        options={outcomeOptions}
+        value={station.value?.outcome ?? 'joins'}
+        onChange={(outcome) => void chooseOutcome(outcome)}
+        testIDPrefix="panel-switch-outcome"
+      />
       <PanelButton
         label="Read again"
-        onPress={() => void server.refresh()}
+        onPress={() => {
+          void server.refresh();
+          void station.refresh();
+        }}
         testID="panel-switch-refresh"
       />
     </PanelSection>

@@ -1,0 +1,83 @@
+// The switch's own Wi-Fi status in the Confirmation dialog, in the preview: the reference
+// switch reports what its last "Save Settings" led to, and whatever it says (or if it says
+// nothing), Continue goes on to the download.
+import type { Page } from '@playwright/test';
+
+import { expect, test, type Tablet } from './fixtures';
+
+const presetSwitch = 'ShellyPlus1-A8032AB1C2D4';
+/** The reference switch is "connecting" for 3 s after a save; the line is asked every 2 s. */
+const untilJoined = { timeout: 15_000 };
+
+/** Joins the preset switch and saves the site's Wi-Fi on its page. */
+async function saveOnSwitchPage(page: Page, tablet: Tablet): Promise<void> {
+  await tablet.panel('wifi-next');
+  await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
+  await tablet.panel('shelly-next');
+  await expect(tablet.byTestId('switch-web-view')).toBeVisible();
+  const switchPage = page.frameLocator('[data-testid="switch-web-view-frame"]');
+  await switchPage.locator('#wifi-icon').click();
+  await switchPage.getByLabel('Enable Wi-Fi network').check();
+  await switchPage.getByLabel('available Networks').selectOption('Kiosk-Site-WiFi');
+  await switchPage.getByLabel('Password').fill('site-secret-1');
+  await switchPage.getByRole('button', { name: 'Save Settings' }).click();
+  await expect(switchPage.getByText('Settings saved')).toBeVisible();
+}
+
+/** The dialog's status line of that kind (its text, without its icon). */
+function statusLine(tablet: Tablet, kind: string) {
+  return tablet.byTestId(`switch-wifi-status-${kind}`).getByTestId('switch-wifi-status');
+}
+
+async function confirmAndContinue(page: Page, tablet: Tablet): Promise<void> {
+  await expect(tablet.byTestId('confirmation-dialog-title')).toHaveText('Confirmation');
+  await expect(tablet.byTestId('confirmation-dialog-text')).toHaveText(
+    'Don\'t forget to tap "Save Settings" before proceeding!',
+  );
+  await tablet.panel('confirmation-dialog-continue');
+  await expect(page.getByText('Download Kiosk APK')).toBeVisible();
+}
+
+test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
+  test('a correct save shows the switch online on the site network', async ({ page, tablet }) => {
+    await tablet.open('/');
+    await saveOnSwitchPage(page, tablet);
+    await tablet.panel('web-config-continue');
+    await expect(statusLine(tablet, 'online')).toHaveText(
+      'Switch online on Kiosk-Site-WiFi (192.168.1.50)',
+      untilJoined,
+    );
+    await expect(tablet.byTestId('panel-switch-station')).toHaveText(
+      'switch\'s own Wi-Fi: on "Kiosk-Site-WiFi" with address 192.168.1.50',
+      untilJoined,
+    );
+    await tablet.screenshot('switch-online');
+    await confirmAndContinue(page, tablet);
+  });
+
+  test('a site network that refuses the password shows the warning', async ({ page, tablet }) => {
+    await tablet.open('/');
+    await tablet.panel('panel-switch-outcome-refusesPassword');
+    await saveOnSwitchPage(page, tablet);
+    await tablet.panel('web-config-continue');
+    await expect(statusLine(tablet, 'offline')).toHaveText(
+      'Switch is not on a WiFi network yet: check the WiFi password and tap "Save Settings" again',
+    );
+    await expect(tablet.byTestId('panel-switch-station')).toHaveText(
+      "switch's own Wi-Fi: on no Wi-Fi network",
+    );
+    await tablet.screenshot('switch-refused');
+    await confirmAndContinue(page, tablet);
+  });
+
+  test('a switch that does not answer leaves the status unknown', async ({ page, tablet }) => {
+    await tablet.open('/');
+    await saveOnSwitchPage(page, tablet);
+    // From here on the switch's status call finds nothing listening.
+    await page.route('**/rpc/WiFi.GetStatus', (route) => route.abort('connectionrefused'));
+    await tablet.panel('web-config-continue');
+    await expect(statusLine(tablet, 'unknown')).toHaveText('Switch WiFi status unknown');
+    await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
+    await confirmAndContinue(page, tablet);
+  });
+});
