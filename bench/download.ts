@@ -40,8 +40,11 @@ import { ScreenProgressModel } from './screen_progress_model';
 
 const plans = [
   { size: 16 * MiB, rounds: 11 },
-  { size: 256 * MiB, rounds: 9 },
+  { size: 256 * MiB, rounds: 11 },
 ];
+
+/** The pause before each transfer. */
+const settleMs = 200;
 
 interface ServerProcess {
   info: KioskServerProcessInfo;
@@ -111,8 +114,8 @@ async function eachChunk(
 interface Transfer {
   /** The file it wrote, checked against the package once; null when it writes none. */
   output: string | null;
-  /** Runs one transfer over a new connection; `sample` is called once per chunk. */
-  run(httpFetch: typeof globalThis.fetch, sample: () => void): Promise<void>;
+  /** Runs one transfer over the given client's new connection. */
+  run(httpFetch: typeof globalThis.fetch): Promise<void>;
   /** A process of its own: its memory is not the downloading process's. */
   external?: boolean;
 }
@@ -148,7 +151,7 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     const transfers: Record<string, Transfer> = {
       'download code': {
         output: target,
-        async run(httpFetch, sample) {
+        async run(httpFetch) {
           const screen = new ScreenProgressModel();
           await downloadPackage({
             url,
@@ -156,10 +159,8 @@ async function benchSize(size: number, rounds: number): Promise<void> {
             fetch: httpFetch,
             fileSystem,
             probeLength: (address, timeoutMs) => probeContentLength(httpFetch, address, timeoutMs),
-            onChunk: ({ receivedBytes, expectedLength }) => {
-              screen.onChunk(receivedBytes, showLength ? expectedLength : null);
-              sample();
-            },
+            onChunk: ({ receivedBytes, expectedLength }) =>
+              screen.onChunk(receivedBytes, showLength ? expectedLength : null),
           });
           screen.end();
           screens.push({ chunks: screen.chunks, rebuilds: screen.rebuilds });
@@ -167,14 +168,11 @@ async function benchSize(size: number, rounds: number): Promise<void> {
       },
       'fetch → file loop': {
         output: join(files, 'loop.apk'),
-        async run(httpFetch, sample) {
+        async run(httpFetch) {
           const response = await httpFetch(url);
           const fd = openSync(join(files, 'loop.apk'), 'w');
           try {
-            await eachChunk(response.body, (chunk) => {
-              writeSync(fd, chunk);
-              sample();
-            });
+            await eachChunk(response.body, (chunk) => writeSync(fd, chunk));
           } finally {
             closeSync(fd);
           }
@@ -182,9 +180,9 @@ async function benchSize(size: number, rounds: number): Promise<void> {
       },
       'fetch, no writes': {
         output: null,
-        async run(httpFetch, sample) {
+        async run(httpFetch) {
           const response = await httpFetch(url);
-          await eachChunk(response.body, sample);
+          await eachChunk(response.body, () => undefined);
         },
       },
       'curl -o': {
@@ -198,12 +196,12 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     const runOnce = async (name: string) => {
       await rm(files, { recursive: true, force: true });
       await mkdir(files);
+      // The system finishes with the files just deleted before the next transfer starts.
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
       const { fetch: httpFetch, agent } = createNodeFetch(server.info.caCertPem);
       try {
         const started = performance.now();
-        const { growth } = await withPeakRssGrowth((sample) =>
-          transfers[name].run(httpFetch, sample),
-        );
+        const { growth } = await withPeakRssGrowth(() => transfers[name].run(httpFetch));
         return { ms: performance.now() - started, growth };
       } finally {
         await agent.destroy();

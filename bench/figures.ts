@@ -28,12 +28,12 @@ export const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 /**
  * The highest resident memory (RSS) seen while `run` works, above where it stood when `run`
- * began; sampled by a timer and by `run` itself through `sample`.
+ * began. Sampled by a timer every few milliseconds: a sample reads the process's status from
+ * the system, too dear to take for every chunk.
  */
 export async function withPeakRssGrowth<T>(
-  run: (sample: () => void) => Promise<T>,
+  run: () => Promise<T>,
 ): Promise<{ result: T; growth: number }> {
-  (globalThis as { gc?: () => void }).gc?.();
   const start = process.memoryUsage.rss();
   let peak = start;
   const sample = () => {
@@ -42,7 +42,7 @@ export async function withPeakRssGrowth<T>(
   };
   const timer = setInterval(sample, 5);
   try {
-    const result = await run(sample);
+    const result = await run();
     sample();
     return { result, growth: peak - start };
   } finally {
