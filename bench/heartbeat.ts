@@ -16,8 +16,8 @@ import { writeStateFile } from '../test/state_file_fixture';
 import { formatSpread, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
 
 const warmUpRequests = 300;
-const rounds = 10;
-const blockRequests = 100;
+const rounds = 40;
+const blockRequests = 25;
 const body = '{"request_id":"get_profile_data","parameters":{"device_id":"bench-kiosk"}}';
 
 function countResources(): string {
