@@ -28,6 +28,7 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { createNodeFetch } from '../test/node_platform';
 import {
   formatSpread,
+  machineLine,
   MiB,
   mib,
   roundOrder,
@@ -278,6 +279,7 @@ function printSize(
 const sizeFigures: { size: number; rssGrowthMiB: Spread }[] = [];
 
 async function main(): Promise<void> {
+  console.log(machineLine());
   for (const { size, rounds } of plans) await benchSize(size, rounds);
   const growth = sizeFigures
     .map((figure) => `${mib(figure.size)}: ${formatSpread(figure.rssGrowthMiB, 1)}`)

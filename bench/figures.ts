@@ -1,5 +1,6 @@
 // What the benchmarks print: every figure as the median of its rounds with the lowest and the
 // highest beside it, so that a reader sees how far one run can be trusted.
+import { availableParallelism, loadavg } from 'node:os';
 
 export interface Spread {
   median: number;
@@ -23,6 +24,12 @@ export function formatSpread(spread: Spread, decimals: number): string {
 }
 
 export const MiB = 1024 * 1024;
+
+/** The machine's load when a run starts: other work on it widens the spread of every figure. */
+export function machineLine(): string {
+  const [oneMinute] = loadavg();
+  return `machine: ${availableParallelism()} processors, load average ${oneMinute.toFixed(1)}`;
+}
 
 export const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 

@@ -13,7 +13,7 @@ import { overrideSettings } from '../src/settings';
 import { installNodePlatform } from '../test/node_platform';
 import { testSettings } from '../test/settings_fixture';
 import { writeStateFile } from '../test/state_file_fixture';
-import { formatSpread, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
+import { formatSpread, machineLine, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
 
 const warmUpRequests = 300;
 const rounds = 40;
@@ -83,6 +83,7 @@ async function main(): Promise<void> {
   const after = countResources();
   const received = server.heartbeats().length;
 
+  print(machineLine());
   print(`${rounds} rounds of ${blockRequests} requests a side: median (min–max)`);
   for (const name of names) {
     const time = formatSpread(spreadOf(msPerRequest[name]), 3);
