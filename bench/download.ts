@@ -1,24 +1,51 @@
-// `npm run bench:download`: one transfer of a 16 MiB and of a 256 MiB package through the
-// app's download code (Node's fetch, real files, one state change per chunk, as the screen
-// makes) against `curl -o` from the same reference server, trusting its CA with --cacert.
-// Prints the throughput of each, their ratio, and how far the downloading process's resident
-// memory (RSS) rose above where it started: streamed to disk, that stays flat as the body
-// grows. Asserts nothing. The server runs in a process of its own.
+// `npm run bench:download`: the app's download code against its peers, at 16 MiB and 256 MiB,
+// from the kiosk software server (HTTPS, in a process of its own so that its sending does not
+// count in the downloading process):
+//
+// - download code: `downloadPackage` with the Node file system, pacing the screen's rebuilds
+//   as the download screen does;
+// - fetch → file loop: Node's fetch, each chunk written to the file as it comes (`writeSync`);
+// - fetch, no writes: Node's fetch, each chunk dropped: the ceiling of this client;
+// - curl -o: another client altogether, trusting the server's CA with --cacert.
+//
+// One unmeasured round first (loading code, a first TLS session), then rounds in which every
+// contender runs once, each round starting with another one. Every transfer opens a new
+// connection, as curl must; files from the round before are deleted beforehand, outside the
+// timing. Prints each figure as the median of the rounds with the lowest and highest, the
+// per-round ratios, and how far the downloading process's resident memory (RSS) rose during
+// one transfer: streamed to disk, that stays flat as the body grows. Asserts nothing.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { probeContentLength } from '../src/kiosk_setup/download/content_length_probe';
 import { packageUrl } from '../src/kiosk_setup/download/package_address';
 import { downloadPackage } from '../src/kiosk_setup/download/package_download';
-import { installNodePlatform } from '../test/node_platform';
+import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { createNodeFetch } from '../test/node_platform';
+import {
+  formatSpread,
+  machineLine,
+  MiB,
+  mib,
+  roundOrder,
+  spreadOf,
+  withPeakRssGrowth,
+  type Spread,
+} from './figures';
 import type { KioskServerProcessInfo } from './kiosk_server_process';
+import { ScreenProgressModel } from './screen_progress_model';
 
-const MiB = 1024 * 1024;
-const sizes = [16 * MiB, 256 * MiB];
+const plans = [
+  { size: 16 * MiB, rounds: 11 },
+  { size: 256 * MiB, rounds: 11 },
+];
+
+/** The pause before each transfer. */
+const settleMs = 200;
 
 interface ServerProcess {
   info: KioskServerProcessInfo;
@@ -59,105 +86,205 @@ async function fileSha256(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** The highest RSS seen while `run` works, sampled by a timer and by `run` itself. */
-async function withPeakRss<T>(run: (sample: () => void) => Promise<T>) {
-  (globalThis as { gc?: () => void }).gc?.();
-  const start = process.memoryUsage.rss();
-  let peak = start;
-  const sample = () => {
-    const rss = process.memoryUsage.rss();
-    if (rss > peak) peak = rss;
-  };
-  const timer = setInterval(sample, 5);
-  try {
-    const result = await run(sample);
-    sample();
-    return { result, growth: peak - start };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 function runCurl(url: string, caFile: string, out: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const curl = spawn(
       'curl',
       ['--silent', '--show-error', '--fail', '--cacert', caFile, '-o', out, url],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
+      { stdio: ['ignore', 'ignore', 'inherit'] },
     );
     curl.on('error', reject);
     curl.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`curl exited ${code}`))));
   });
 }
 
-const mibPerSecond = (bytes: number, ms: number) => bytes / MiB / (ms / 1000);
-const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+/** Reads a body to its end, handing each chunk on. */
+async function eachChunk(
+  body: ReadableStream<Uint8Array> | null,
+  onChunk: (chunk: Uint8Array) => void,
+): Promise<void> {
+  if (body === null) return;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    onChunk(value);
+  }
+}
 
-async function benchSize(packageSize: number): Promise<void> {
-  const server = await startServerProcess(packageSize);
-  const node = await installNodePlatform({ trustedCaPem: server.info.caCertPem });
+interface Transfer {
+  /** The file it wrote, checked against the package once; null when it writes none. */
+  output: string | null;
+  /** Runs one transfer over the given client's new connection. */
+  run(httpFetch: typeof globalThis.fetch): Promise<void>;
+  /** A process of its own: its memory is not the downloading process's. */
+  external?: boolean;
+}
+
+interface Measures {
+  mibPerSecond: number[];
+  rssGrowth: number[];
+}
+
+interface ScreenFigures {
+  chunks: number;
+  rebuilds: number;
+}
+
+async function benchSize(size: number, rounds: number): Promise<void> {
+  const server = await startServerProcess(size);
   const scratch = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
   try {
     const url = packageUrl(server.info.kioskBaseAddress, 'BrackwaterKiosk');
     const caFile = join(scratch, 'ca.pem');
     await writeFile(caFile, server.info.caCertPem);
+    // Every transfer writes into a fresh folder: none pays for replacing the file of another.
+    const files = join(scratch, 'files');
+    const fileSystem = new NodeFileSystem({
+      documentsDirectory: files,
+      externalStorageDirectory: files,
+    });
+    const target = join(files, 'app-release.apk');
+    const screens: ScreenFigures[] = [];
+    /** The screen shows the percentage; once, unmeasured, it is shown the byte count instead. */
+    let showLength = true;
 
-    // The screen's fields, changed once per chunk as its state change does.
-    const screen = { receivedBytes: 0, progress: 0, noProgress: true, rebuilds: 0 };
-    const target = join(node.externalStorageDirectory, 'app-release.apk');
-    const transfer = (sample: () => void) =>
-      downloadPackage({
-        url,
-        targetPath: target,
-        fetch: node.fetch,
-        fileSystem: node.fileSystem,
-        probeLength: (address, timeoutMs) => probeContentLength(node.fetch, address, timeoutMs),
-        onChunk: ({ receivedBytes, expectedLength }) => {
-          screen.receivedBytes = receivedBytes;
-          screen.noProgress = expectedLength === null;
-          if (expectedLength !== null) screen.progress = receivedBytes / expectedLength;
-          screen.rebuilds += 1;
-          sample();
+    const transfers: Record<string, Transfer> = {
+      'download code': {
+        output: target,
+        async run(httpFetch) {
+          const screen = new ScreenProgressModel();
+          await downloadPackage({
+            url,
+            targetPath: target,
+            fetch: httpFetch,
+            fileSystem,
+            probeLength: (address, timeoutMs) => probeContentLength(httpFetch, address, timeoutMs),
+            onChunk: ({ receivedBytes, expectedLength }) =>
+              screen.onChunk(receivedBytes, showLength ? expectedLength : null),
+          });
+          screen.end();
+          screens.push({ chunks: screen.chunks, rebuilds: screen.rebuilds });
         },
-      });
-    // One unmeasured run first: loading the client and the TLS session are not the figures.
-    await transfer(() => undefined);
-    screen.rebuilds = 0;
-    const started = performance.now();
-    const { growth } = await withPeakRss(transfer);
-    const appMs = performance.now() - started;
+      },
+      'fetch → file loop': {
+        output: join(files, 'loop.apk'),
+        async run(httpFetch) {
+          const response = await httpFetch(url);
+          const fd = openSync(join(files, 'loop.apk'), 'w');
+          try {
+            await eachChunk(response.body, (chunk) => writeSync(fd, chunk));
+          } finally {
+            closeSync(fd);
+          }
+        },
+      },
+      'fetch, no writes': {
+        output: null,
+        async run(httpFetch) {
+          const response = await httpFetch(url);
+          await eachChunk(response.body, () => undefined);
+        },
+      },
+      'curl -o': {
+        output: join(files, 'curl.apk'),
+        external: true,
+        run: () => runCurl(url, caFile, join(files, 'curl.apk')),
+      },
+    };
+    const names = Object.keys(transfers);
 
-    const curlOut = join(scratch, 'curl.apk');
-    const curlStarted = performance.now();
-    await runCurl(url, caFile, curlOut);
-    const curlMs = performance.now() - curlStarted;
+    const runOnce = async (name: string) => {
+      await rm(files, { recursive: true, force: true });
+      await mkdir(files);
+      // The system finishes with the files just deleted before the next transfer starts.
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      const { fetch: httpFetch, agent } = createNodeFetch(server.info.caCertPem);
+      try {
+        const started = performance.now();
+        const { growth } = await withPeakRssGrowth(() => transfers[name].run(httpFetch));
+        return { ms: performance.now() - started, growth };
+      } finally {
+        await agent.destroy();
+      }
+    };
 
-    const appOk = (await fileSha256(target)) === server.info.packageSha256;
-    const curlOk = (await fileSha256(curlOut)) === server.info.packageSha256;
-    const app = mibPerSecond(packageSize, appMs);
-    const viaCurl = mibPerSecond(packageSize, curlMs);
-    console.log(`${mib(packageSize)} body`);
-    console.log(
-      `  download code: ${appMs.toFixed(0)} ms, ${app.toFixed(1)} MiB/s, ` +
-        `${screen.rebuilds} state changes, SHA-256 ${appOk ? 'matches' : 'DIFFERS'}`,
-    );
-    console.log(
-      `  curl -o:       ${curlMs.toFixed(0)} ms, ${viaCurl.toFixed(1)} MiB/s, ` +
-        `SHA-256 ${curlOk ? 'matches' : 'DIFFERS'}`,
-    );
-    console.log(`  throughput ratio (download code / curl): ${(app / viaCurl).toFixed(2)}`);
-    console.log(`  peak RSS growth of the downloading process: ${mib(growth)}`);
+    for (const name of names) {
+      await runOnce(name);
+      const output = transfers[name].output;
+      if (output !== null && (await fileSha256(output)) !== server.info.packageSha256) {
+        throw new Error(`${name}: the file differs from the package`);
+      }
+    }
+    showLength = false;
+    await runOnce('download code');
+    const byteCount = screens[screens.length - 1];
+    showLength = true;
+    screens.length = 0;
+
+    const measures: Record<string, Measures> = {};
+    for (const name of names) measures[name] = { mibPerSecond: [], rssGrowth: [] };
+    for (let round = 0; round < rounds; round++) {
+      for (const name of roundOrder(names, round)) {
+        const { ms, growth } = await runOnce(name);
+        measures[name].mibPerSecond.push(size / MiB / (ms / 1000));
+        measures[name].rssGrowth.push(growth);
+      }
+    }
+
+    printSize(size, rounds, transfers, measures, screens, byteCount);
+    const growth = measures['download code'].rssGrowth.map((bytes) => bytes / MiB);
+    sizeFigures.push({ size, rssGrowthMiB: spreadOf(growth) });
   } finally {
     await rm(scratch, { recursive: true, force: true });
-    await node.close();
     await server.stop();
   }
 }
 
+function perRoundRatio(measures: Record<string, Measures>, of: string, to: string): Spread {
+  const ours = measures[of].mibPerSecond;
+  const theirs = measures[to].mibPerSecond;
+  return spreadOf(ours.map((value, round) => value / theirs[round]));
+}
+
+function printSize(
+  size: number,
+  rounds: number,
+  transfers: Record<string, Transfer>,
+  measures: Record<string, Measures>,
+  screens: ScreenFigures[],
+  byteCount: ScreenFigures,
+): void {
+  console.log(`${mib(size)} body, ${rounds} rounds: median (min–max)`);
+  for (const [name, measure] of Object.entries(measures)) {
+    const speed = formatSpread(spreadOf(measure.mibPerSecond), 1);
+    const memory = transfers[name].external
+      ? 'another process'
+      : formatSpread(spreadOf(measure.rssGrowth.map((bytes) => bytes / MiB)), 1) + ' MiB';
+    console.log(`  ${name.padEnd(18)} ${speed} MiB/s   peak RSS growth ${memory}`);
+  }
+  for (const peer of ['curl -o', 'fetch, no writes', 'fetch → file loop']) {
+    const ratio = formatSpread(perRoundRatio(measures, 'download code', peer), 2);
+    console.log(`  download code / ${peer.padEnd(18)} ${ratio}`);
+  }
+  const chunks = formatSpread(spreadOf(screens.map((s) => s.chunks)), 0);
+  const rebuilds = formatSpread(spreadOf(screens.map((s) => s.rebuilds)), 0);
+  console.log(`  the screen showing the percentage: ${chunks} chunks, ${rebuilds} rebuilds`);
+  console.log(
+    `  the screen showing the byte count (once): ${byteCount.chunks} chunks, ` +
+      `${byteCount.rebuilds} rebuilds`,
+  );
+}
+
+const sizeFigures: { size: number; rssGrowthMiB: Spread }[] = [];
+
 async function main(): Promise<void> {
-  for (const size of sizes) await benchSize(size);
+  console.log(machineLine());
+  for (const { size, rounds } of plans) await benchSize(size, rounds);
+  const growth = sizeFigures
+    .map((figure) => `${mib(figure.size)}: ${formatSpread(figure.rssGrowthMiB, 1)}`)
+    .join(', ');
+  console.log(`download code's peak RSS growth (MiB) by body size: ${growth}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,15 +1,21 @@
-// `npm run bench:heartbeat`: 1,000 heartbeats against the reference device-management server,
-// then 1,000 bare fetch POSTs of the same body to it, one after another on the same connection
-// pool. Prints the time of each, their ratio, and the process's open handles before and after,
-// which shows whether heartbeats leave timers or connections behind. Asserts nothing.
+// `npm run bench:heartbeat`: the heartbeat against bare fetch POSTs of the same body, to the
+// reference device-management server over one connection pool. A warm-up of both first
+// (loading the state, the TLS session, the code paths); then rounds in which each side runs
+// one block of requests, each round starting with the other side. Prints the time per request
+// as the median of the blocks with the lowest and highest, the per-round ratio, how far the
+// resident memory (RSS) rose during a block, and the open handles before and after, which
+// shows whether heartbeats leave timers or connections behind. Asserts nothing.
 import { startDeviceManagementServer } from '../devices/device_management_server';
 import { APIManager } from '../src/models/api_manager';
 import { overrideSettings } from '../src/settings';
 import { installNodePlatform } from '../test/node_platform';
 import { testSettings } from '../test/settings_fixture';
 import { writeStateFile } from '../test/state_file_fixture';
+import { formatSpread, machineLine, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
 
-const rounds = 1000;
+const warmUpRequests = 300;
+const rounds = 40;
+const blockRequests = 25;
 const body = '{"request_id":"get_profile_data","parameters":{"device_id":"bench-kiosk"}}';
 
 function countResources(): string {
@@ -18,12 +24,6 @@ function countResources(): string {
     counts.set(name, (counts.get(name) ?? 0) + 1);
   }
   return [...counts].map(([name, count]) => `${name} ${count}`).join(', ') || 'none';
-}
-
-async function timeRounds(run: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  for (let round = 0; round < rounds; round++) await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 async function main(): Promise<void> {
@@ -50,28 +50,49 @@ async function main(): Promise<void> {
       console.log = print;
     }
   };
+  const sides: Record<string, () => Promise<void>> = {
+    heartbeat: heartbeat,
+    'bare POST': barePost,
+  };
+  const names = Object.keys(sides);
 
-  // One of each first: the state load and the TLS connection are not part of the figures.
-  await heartbeat();
-  await barePost();
+  for (let request = 0; request < warmUpRequests; request++) {
+    for (const name of names) await sides[name]();
+  }
   server.clear();
   const before = countResources();
 
-  const heartbeatMs = await timeRounds(heartbeat);
-  const bareMs = await timeRounds(barePost);
+  const msPerRequest: Record<string, number[]> = {};
+  const rssGrowth: Record<string, number[]> = {};
+  for (const name of names) {
+    msPerRequest[name] = [];
+    rssGrowth[name] = [];
+  }
+  for (let round = 0; round < rounds; round++) {
+    for (const name of roundOrder(names, round)) {
+      const started = performance.now();
+      const { growth } = await withPeakRssGrowth(async () => {
+        for (let request = 0; request < blockRequests; request++) await sides[name]();
+      });
+      msPerRequest[name].push((performance.now() - started) / blockRequests);
+      rssGrowth[name].push(growth / MiB);
+    }
+  }
   const after = countResources();
   const received = server.heartbeats().length;
 
-  print(
-    `heartbeats:  ${rounds} in ${heartbeatMs.toFixed(0)} ms (${(heartbeatMs / rounds).toFixed(3)} ms each)`,
-  );
-  print(
-    `bare POSTs:  ${rounds} in ${bareMs.toFixed(0)} ms (${(bareMs / rounds).toFixed(3)} ms each)`,
-  );
-  print(`ratio heartbeat / bare POST: ${(heartbeatMs / bareMs).toFixed(2)}`);
-  print(`requests received by the server: ${received}`);
-  print(`open handles before: ${before}`);
-  print(`open handles after:  ${after}`);
+  print(machineLine());
+  print(`${rounds} rounds of ${blockRequests} requests a side: median (min–max)`);
+  for (const name of names) {
+    const time = formatSpread(spreadOf(msPerRequest[name]), 3);
+    const memory = formatSpread(spreadOf(rssGrowth[name]), 1);
+    print(`  ${name.padEnd(10)} ${time} ms each   peak RSS growth in a block ${memory} MiB`);
+  }
+  const ratios = msPerRequest.heartbeat.map((ms, round) => ms / msPerRequest['bare POST'][round]);
+  print(`  heartbeat / bare POST: ${formatSpread(spreadOf(ratios), 2)}`);
+  print(`  requests received by the server: ${received} of ${rounds * blockRequests * 2}`);
+  print(`  open handles before: ${before}`);
+  print(`  open handles after:  ${after}`);
 
   await node.close();
   await server.close();

@@ -188,7 +188,11 @@ export interface PermissionService {
 
 // ---- File system ----------------------------------------------------------------------
 
-/** A file opened for writing; chunks are appended in the order given. */
+/**
+ * A file opened for writing; chunks are appended in the order given. A sink may keep a chunk
+ * until it writes it, at the latest on close: a chunk once handed over is not changed. A
+ * failed write fails the append that makes it, or the close; close writes what is left.
+ */
 export interface FileSink {
   append(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;

@@ -65,8 +65,6 @@ export class HttpUtils {
       // Stop the transfer: no partial text is returned and the connection is let go.
       reader.cancel(error).catch(() => undefined);
       throw error;
-    } finally {
-      reader.releaseLock();
     }
   }
 }

@@ -249,6 +249,23 @@ describe('a failed transfer', () => {
     expect(await externalFiles()).toEqual(['app-release.apk']);
   });
 
+  it('keeps a slow server that never stays silent too long, however long the transfer', async () => {
+    const feed = await FeedServer.start();
+    try {
+      const { result } = download('BrackwaterKiosk', 300, feed.baseAddress);
+      const get = await feed.nextGet();
+      get.head(200, { 'content-length': '1000' });
+      for (let piece = 0; piece < 10; piece++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await get.send(100);
+      }
+      await get.end();
+      expect(await result).toEqual({ receivedBytes: 1000, expectedLength: 1000 });
+    } finally {
+      await feed.close();
+    }
+  });
+
   it('fails when the storage folder is gone, writing nothing', async () => {
     target = join(node.externalStorageDirectory, 'missing', 'app-release.apk');
     await expect(download().result).rejects.toThrow('ENOENT');

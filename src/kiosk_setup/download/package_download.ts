@@ -39,9 +39,17 @@ export interface PackageDownloadRequest {
 
 export { DownloadError };
 
-/** Gives up a transfer when the server stays silent too long, and cancels the request. */
+/**
+ * Gives up a transfer when the server stays silent too long, and cancels the request. One
+ * timer serves the whole transfer: a timer per chunk would cost more than the chunk's
+ * other work.
+ */
 class IdleBound {
   private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private waitingSince = 0;
+  /** Fails the wait under way; null between two waits. */
+  private giveUp: ((error: Error) => void) | null = null;
 
   constructor(private readonly timeoutMs: number) {}
 
@@ -49,21 +57,43 @@ class IdleBound {
     return this.controller.signal;
   }
 
-  async wait<T>(operation: Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        const error = new DownloadError(`No data received for ${this.timeoutMs / 1000} s`);
-        this.controller.abort(error);
-        reject(error);
-      }, this.timeoutMs);
+  wait<T>(operation: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.giveUp = reject;
+      this.waitingSince = Date.now();
+      this.timer ??= setTimeout(this.check, this.timeoutMs);
+      operation.then(
+        (value) => {
+          this.giveUp = null;
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.giveUp = null;
+          reject(error);
+        },
+      );
     });
-    try {
-      return await Promise.race([operation, expired]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
+
+  /** The transfer has ended: no timer outlives it. */
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private readonly check = (): void => {
+    this.timer = undefined;
+    // Between two waits the next one sets the timer again.
+    if (this.giveUp === null) return;
+    const waited = Date.now() - this.waitingSince;
+    if (waited < this.timeoutMs) {
+      this.timer = setTimeout(this.check, this.timeoutMs - waited);
+      return;
+    }
+    const error = new DownloadError(`No data received for ${this.timeoutMs / 1000} s`);
+    this.controller.abort(error);
+    this.giveUp(error);
+  };
 }
 
 function asBytes(value: ArrayBufferView): Uint8Array {
@@ -130,9 +160,17 @@ async function discardPartial(
 /** Runs one transfer; resolves with the final count once the package is in place. */
 export async function downloadPackage(request: PackageDownloadRequest): Promise<DownloadProgress> {
   if (request.transfer) return downloadThroughPlatform(request, request.transfer);
+  const idle = new IdleBound(request.idleTimeoutMs ?? defaultIdleTimeoutMs);
+  try {
+    return await transfer(request, idle);
+  } finally {
+    idle.stop();
+  }
+}
+
+async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
   const { url, targetPath, fileSystem } = request;
   const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  const idle = new IdleBound(idleTimeoutMs);
   const slot = startTransfer(targetPath);
   const { partialPath } = slot;
 

@@ -18,7 +18,7 @@ import { simulatedFolders } from '../../platform/simulated/simulated_file_system
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { appTheme } from '../../theme';
 import { onUncaughtError } from '../../ui/uncaught';
-import { DownloadView } from './download_view';
+import { DownloadView, _DownloadViewState } from './download_view';
 
 const packagePath = `${simulatedFolders.externalStorage}/app-release.apk`;
 
@@ -245,6 +245,35 @@ describe('the progress', () => {
     expect(await screen.findByText('51%')).toBeTruthy();
     expect(screen.getByText('Downloading Kiosk Software - Please Wait')).toBeTruthy();
   });
+
+  it('rebuilds for a transfer of many small chunks only when the percentage changes', async () => {
+    const { tablet } = await openDownloadView(server);
+    const get = await startDownload();
+    // The state object's own build and chunk handler, counted on its class.
+    const state = _DownloadViewState.prototype as unknown as { _onChunk(): void; build(): unknown };
+    const chunks = jest.spyOn(state, '_onChunk');
+    const builds = jest.spyOn(state, 'build');
+    try {
+      get.head(200, { 'content-length': '3000' });
+      for (let piece = 0; piece < 499; piece++) {
+        await during(get.send(6));
+        // The client reads each piece on its own before the next one is sent.
+        await during(new Promise((resolve) => setImmediate(resolve)));
+      }
+      // 2994 of 3000 bytes.
+      expect(await screen.findByText('100%')).toBeTruthy();
+      expect(chunks.mock.calls.length).toBeGreaterThan(300);
+      // One rebuild for each of the percentages 0% to 100% at the most; strict mode renders
+      // every rebuild twice.
+      const buildsPerRebuild = globalThis.screenTestsInStrictMode === false ? 1 : 2;
+      expect(builds.mock.calls.length / buildsPerRebuild).toBeLessThanOrEqual(101);
+    } finally {
+      chunks.mockRestore();
+      builds.mockRestore();
+    }
+    await during(get.send(6));
+    await waitFor(() => expect(tablet.packageInstaller.received).toHaveLength(1));
+  }, 20_000);
 
   it('counts bytes from the start when neither the answer nor HEAD gives a length', async () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -18,6 +18,7 @@ import { probeContentLength } from '../download/content_length_probe';
 import { errorText } from '../download/error_text';
 import { InvalidExtensionError, fileNameOf, packageUrl } from '../download/package_address';
 import { downloadPackage, type DownloadProgress } from '../download/package_download';
+import { ProgressPacer, shownProgressText } from '../download/progress_pacer';
 
 /** How long a first tap on "Exit" stays armed. */
 export const exitArmedMs = 2000;
@@ -42,6 +43,8 @@ export class _DownloadViewState extends ScreenState {
   scaleMultiplier: number | undefined;
   /** From the tap that starts an attempt until it ends; further taps are ignored. */
   private _attemptRunning = false;
+  /** Rebuilds the page for a chunk only when its text changes, at most once per frame. */
+  private readonly _progressPacer = new ProgressPacer(() => this.setState());
 
   initState(): void {
     unawaited(this.init());
@@ -50,6 +53,7 @@ export class _DownloadViewState extends ScreenState {
   async init(): Promise<void> {}
 
   dispose(): void {
+    this._progressPacer.cancel();
     if (this._exitTimer !== undefined) clearTimeout(this._exitTimer);
     this._exitTimer = undefined;
   }
@@ -97,6 +101,7 @@ export class _DownloadViewState extends ScreenState {
       this._progress = 0;
       this._receivedBytes = 0;
     });
+    this._progressPacer.reset();
     try {
       if (targetPath === null) throw new Error('This device has no external storage');
       await downloadPackage({
@@ -117,6 +122,8 @@ export class _DownloadViewState extends ScreenState {
         GeneralUtils.displayFlushBar(this.context, 'Download failed: ' + errorText(error), 5);
       }
       return;
+    } finally {
+      this._progressPacer.cancel();
     }
     this.setState(() => {
       this._isDownloading = false;
@@ -129,15 +136,17 @@ export class _DownloadViewState extends ScreenState {
   }
 
   private _onChunk({ receivedBytes, expectedLength }: DownloadProgress): void {
-    this.setState(() => {
-      this._receivedBytes = receivedBytes;
-      if (expectedLength !== null) {
-        this._noProgress = false;
-        this._progress = receivedBytes / expectedLength;
-      } else {
-        this._noProgress = true;
-      }
-    });
+    // The fields follow every chunk; the page is rebuilt by the pacer.
+    this._receivedBytes = receivedBytes;
+    if (expectedLength !== null) {
+      this._noProgress = false;
+      this._progress = receivedBytes / expectedLength;
+    } else {
+      this._noProgress = true;
+    }
+    this._progressPacer.show(
+      shownProgressText(this._noProgress, this._progress, this._receivedBytes),
+    );
   }
 
   /** The length a HEAD request announces; null when it cannot be learnt (in time). */

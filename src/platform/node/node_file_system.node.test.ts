@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeFileSystem } from './node_file_system';
+import { NodeFileSystem, sinkBatchBytes } from './node_file_system';
 
 let root: string;
 let fileSystem: NodeFileSystem;
@@ -80,6 +80,35 @@ describe('NodeFileSystem', () => {
     await sink.close();
     expect([...(await readFile(path))]).toEqual([1, 2, 3]);
     await expect(sink.append(Uint8Array.from([4]))).rejects.toThrow('closed');
+  });
+
+  it('writes what it holds back only on close, in order, across batches', async () => {
+    const path = join(root, 'big.bin');
+    const sizes = [1, sinkBatchBytes - 1, 3, sinkBatchBytes * 2 + 5, 100, 7];
+    const chunks = sizes.map((size, n) => new Uint8Array(size).fill(n + 1));
+    const sink = await fileSystem.openWrite(path);
+    for (const chunk of chunks) await sink.append(chunk);
+    // The last few bytes are still held; they reach the file with the close.
+    expect((await readFile(path)).byteLength).toBeLessThan(Buffer.concat(chunks).byteLength);
+    await sink.close();
+    expect(Buffer.compare(await readFile(path), Buffer.concat(chunks))).toBe(0);
+  });
+
+  it.each([
+    ['the append that writes a batch', sinkBatchBytes, 'append'],
+    ['the close that writes the rest', 10, 'close'],
+  ])('reports a failed write through %s', async (_case, size, failing) => {
+    // Every write to /dev/full fails with "no space left on the device".
+    const sink = await fileSystem.openWrite('/dev/full');
+    const appended = sink.append(new Uint8Array(size));
+    if (failing === 'append') {
+      await expect(appended).rejects.toMatchObject({ code: 'ENOSPC' });
+      await sink.close();
+    } else {
+      await appended;
+      await expect(sink.close()).rejects.toMatchObject({ code: 'ENOSPC' });
+    }
+    await expect(sink.append(Uint8Array.from([1]))).rejects.toThrow('closed');
   });
 
   it('renames over an existing file and deletes files', async () => {

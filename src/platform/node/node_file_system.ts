@@ -1,5 +1,7 @@
 // The file system on node:fs, for tests, tools and benchmarks: the documents and external
-// storage directories are folders given at construction.
+// storage directories are folders given at construction. A file open for writing takes its
+// chunks in batches written synchronously, as the tablet's own file system writes.
+import { writevSync } from 'node:fs';
 import { open, mkdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 
 import type { FileSink, FileSystem } from '../services';
@@ -20,25 +22,61 @@ function withoutTrailingSlash(path: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
+/**
+ * Chunks are gathered up to this many bytes and then written in one synchronous call. A
+ * write handed to the thread pool per chunk costs more than the write itself, and a write
+ * per chunk costs a system call each; a batch this small is still in the processor's cache
+ * when it is written, and short enough not to hold up the socket meanwhile.
+ */
+export const sinkBatchBytes = 256 * 1024;
+
+/** Writes every byte of the chunks, also when the system takes only part of them. */
+function writeAllSync(fd: number, chunks: Uint8Array[]): void {
+  let rest = chunks;
+  while (rest.length > 0) {
+    let written = writevSync(fd, rest);
+    let index = 0;
+    while (index < rest.length && written >= rest[index].byteLength) {
+      written -= rest[index].byteLength;
+      index += 1;
+    }
+    rest = rest.slice(index);
+    if (written > 0) rest[0] = rest[0].subarray(written);
+  }
+}
+
 class NodeFileSink implements FileSink {
   private closed = false;
+  /** Chunks handed over and not yet written, and their bytes. */
+  private batch: Uint8Array[] = [];
+  private batchBytes = 0;
 
   constructor(private readonly handle: FileHandle) {}
 
   async append(chunk: Uint8Array): Promise<void> {
     if (this.closed) throw new Error('The file has been closed');
-    // A write may take only part of the chunk; keep writing until all of it is in the file.
-    let offset = 0;
-    while (offset < chunk.byteLength) {
-      const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
-      offset += bytesWritten;
-    }
+    if (chunk.byteLength === 0) return;
+    this.batch.push(chunk);
+    this.batchBytes += chunk.byteLength;
+    if (this.batchBytes >= sinkBatchBytes) this.flush();
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.handle.close();
+    try {
+      this.flush();
+    } finally {
+      await this.handle.close();
+    }
+  }
+
+  private flush(): void {
+    const chunks = this.batch;
+    // Let go whether or not the write succeeds: after a failed write the file is not used on.
+    this.batch = [];
+    this.batchBytes = 0;
+    if (chunks.length > 0) writeAllSync(this.handle.fd, chunks);
   }
 }
 

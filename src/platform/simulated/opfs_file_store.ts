@@ -1,6 +1,6 @@
 // The simulated tablet's files in the browser's origin-private file system, so that they
-// survive a reload of the preview. Writes stream into the file (createWritable): a package
-// is never held whole in memory while it is written.
+// survive a reload of the preview. Writes stream into the file (createWritable) in batches
+// of a bounded size: a package is never held whole in memory while it is written.
 import type { FileSink } from '../services';
 import {
   FileStoreError,
@@ -33,6 +33,50 @@ function isAbsent(error: unknown): boolean {
 
 export function opfsAvailable(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/**
+ * Chunks are gathered into writes of this size. Each write is a round trip to the browser's
+ * storage, which costs far more than copying a chunk: a write per chunk of a download runs
+ * at a third of the speed.
+ */
+export const opfsBatchBytes = 1024 * 1024;
+
+class OpfsFileSink implements FileSink {
+  private closed = false;
+  /** Filled with copies of the chunks; written, and so free again, before more is copied. */
+  private readonly batch = new Uint8Array(opfsBatchBytes);
+  private batched = 0;
+
+  constructor(
+    private readonly writable: FileSystemWritableFileStream,
+    private readonly path: string,
+  ) {}
+
+  async append(chunk: Uint8Array): Promise<void> {
+    if (this.closed) throw new FileStoreError('ECLOSED', `the file has been closed '${this.path}'`);
+    if (this.batched + chunk.byteLength > opfsBatchBytes) await this.flush();
+    if (chunk.byteLength >= opfsBatchBytes) {
+      await this.writable.write(chunk as Uint8Array<ArrayBuffer>);
+      return;
+    }
+    this.batch.set(chunk, this.batched);
+    this.batched += chunk.byteLength;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.flush();
+    await this.writable.close();
+  }
+
+  private async flush(): Promise<void> {
+    if (this.batched === 0) return;
+    const length = this.batched;
+    this.batched = 0;
+    await this.writable.write(this.batch.subarray(0, length));
+  }
 }
 
 export class OpfsFileStore implements FileStore {
@@ -136,19 +180,7 @@ export class OpfsFileStore implements FileStore {
       throw new FileStoreError('EISDIR', `is a directory '${path}'`);
     }
     const handle = await parent.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
-    let closed = false;
-    return {
-      async append(chunk: Uint8Array) {
-        if (closed) throw new FileStoreError('ECLOSED', `the file has been closed '${path}'`);
-        await writable.write(chunk as Uint8Array<ArrayBuffer>);
-      },
-      async close() {
-        if (closed) return;
-        closed = true;
-        await writable.close();
-      },
-    };
+    return new OpfsFileSink(await handle.createWritable({ keepExistingData: false }), path);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,0 +1,64 @@
+// What the benchmarks print: every figure as the median of its rounds with the lowest and the
+// highest beside it, so that a reader sees how far one run can be trusted.
+import { availableParallelism, loadavg } from 'node:os';
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('No values to summarise');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** "412.3 (350.1–480.9)" with the given decimals. */
+export function formatSpread(spread: Spread, decimals: number): string {
+  const text = (value: number) => value.toFixed(decimals);
+  return `${text(spread.median)} (${text(spread.min)}–${text(spread.max)})`;
+}
+
+export const MiB = 1024 * 1024;
+
+/** The machine's load when a run starts: other work on it widens the spread of every figure. */
+export function machineLine(): string {
+  const [oneMinute] = loadavg();
+  return `machine: ${availableParallelism()} processors, load average ${oneMinute.toFixed(1)}`;
+}
+
+export const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+
+/**
+ * The highest resident memory (RSS) seen while `run` works, above where it stood when `run`
+ * began. Sampled by a timer every few milliseconds: a sample reads the process's status from
+ * the system, too dear to take for every chunk.
+ */
+export async function withPeakRssGrowth<T>(
+  run: () => Promise<T>,
+): Promise<{ result: T; growth: number }> {
+  const start = process.memoryUsage.rss();
+  let peak = start;
+  const sample = () => {
+    const rss = process.memoryUsage.rss();
+    if (rss > peak) peak = rss;
+  };
+  const timer = setInterval(sample, 5);
+  try {
+    const result = await run();
+    sample();
+    return { result, growth: peak - start };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** Each round runs every contender once, starting with a different one each round. */
+export function roundOrder<T>(contenders: readonly T[], round: number): T[] {
+  const shift = round % contenders.length;
+  return [...contenders.slice(shift), ...contenders.slice(0, shift)];
+}
