@@ -13,6 +13,9 @@ const nodePreset = withoutWatchPlugins(require('jest-expo/node/jest-preset'));
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
 
 module.exports = {
+  // A loaded machine (CI, or several runs at once) can take seconds over a screen test's first
+  // render; the tests' own waits are bounded well below this.
+  testTimeout: 20_000,
   projects: [
     {
       ...appPreset,

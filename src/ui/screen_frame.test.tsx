@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider, useTheme } from 'react-native-paper';
@@ -81,7 +81,14 @@ describe('app bars under the status bar', () => {
   it.each([
     ['Wi-Fi check', () => renderApp()],
     ['switch scan', () => openScanScreen()],
-    ['Home', () => renderApp({ initialRouteName: 'home' })],
+    [
+      'Home',
+      async () => {
+        const view = renderApp({ initialRouteName: 'home' });
+        // Home's start-up ends once its alarm is scheduled.
+        await waitFor(() => expect(view.tablet.alarms.scheduled).toHaveLength(1));
+      },
+    ],
   ])('keeps the %s title and icons below the top inset', async (_name, open) => {
     // SafeAreaUtils.kt:14-25: drawn edge to edge, the top inset is the status bar's height.
     insets.mockReturnValue({ top: 24, right: 0, bottom: 48, left: 0 });

@@ -131,11 +131,6 @@ describe('switch web configuration screen', () => {
     act(() => view.navigationRef.current?.dispatch(StackActions.push('home')));
     await settle();
     expect(screen.getByText('Open Associated App')).toBeVisible();
-    console.warn(
-      'DBG',
-      screen.queryByTestId('help-dialog') !== null,
-      JSON.stringify(screen.toJSON()).length,
-    );
     expect(screen.getByTestId('help-dialog', { includeHiddenElements: true })).not.toBeVisible();
 
     act(() => view.pressBack());

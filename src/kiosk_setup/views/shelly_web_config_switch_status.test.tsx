@@ -1,7 +1,7 @@
 // The switch's own Wi-Fi status in the Confirmation dialog, asked of a real switch page server
 // on 127.0.0.1 (the reference one, or one that answers as a test needs) through Node's fetch.
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -101,7 +101,9 @@ describe('the switch status line, from the reference switch', () => {
     const view = await openWebConfigOn(switchPage.url);
     openConfirmation();
     await lineOfKind('offline');
-    await save();
+    await act(async () => {
+      await save();
+    });
     await lineOfKind('online');
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     await waitFor(() => expect(routeNames(view)).toEqual(['/', 'page', 'page']));
@@ -147,7 +149,11 @@ describe('the switch status line, from a switch that answers otherwise', () => {
     scripted = new ScriptedSwitch();
     address = await scripted.start();
   });
-  afterEach(() => scripted.close());
+  // The app goes first, so that no request of its poller is cut off under a live screen.
+  afterEach(async () => {
+    cleanup();
+    await scripted.close();
+  });
 
   it.each([
     ['a status it does not know', json(200, '{"status":"asleep","ssid":null}')],

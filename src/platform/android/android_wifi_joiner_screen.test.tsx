@@ -2,7 +2,7 @@
 // answering as its Android source (RNWifiModule.java) does: a join the library reports as
 // dropped while the switch is there, a stale join answering after a newer one began, and a
 // binding that never comes before Android 10.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WifiManager from 'react-native-wifi-reborn';
@@ -115,7 +115,7 @@ describe('a stale join', () => {
     expect(await screen.findByTestId('shelly-connecting')).toBeTruthy();
 
     // The installer leaves the screen during the join and starts again.
-    view.pressBack();
+    act(() => view.pressBack());
     fireEvent.press(await screen.findByTestId('wifi-next'));
     await pressNext();
     await screen.findByTestId('shelly-connecting');
