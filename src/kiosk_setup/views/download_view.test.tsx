@@ -92,6 +92,8 @@ describe('the extension', () => {
     { section: 'percentage', length: '1000', name: 'Downloading Kiosk Software - Please Wait' },
     { section: 'byte-count', length: undefined, name: 'Downloading: 250 bytes received' },
   ])('names the busy spinner of the $section section by its text', async ({ length, name }) => {
+    // Without a length the HEAD probe runs, and its 404 is a console line.
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openDownloadView(server);
     const get = await startDownload();
     get.head(200, length === undefined ? {} : { 'content-length': length });
@@ -104,6 +106,10 @@ describe('the extension', () => {
       expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ text: '25%' });
     }
     await during(get.end());
+    expect(logged.mock.calls).toEqual(
+      length === undefined ? [['Failed to fetch headers, status code: 404']] : [],
+    );
+    logged.mockRestore();
   });
 
   it('asks for an extension when the field is empty, and does nothing else', async () => {

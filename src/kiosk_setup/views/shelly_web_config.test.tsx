@@ -27,9 +27,11 @@ const reports = recordReportsOfEachTest();
 
 const helpButton = () => screen.getByRole('button', { name: 'Help' });
 
-function openConfirmation() {
+/** Opens the Confirmation dialog and lets the first answer of the switch's status come in. */
+async function openConfirmation() {
   fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
   expect(screen.getByTestId('confirmation-dialog-title')).toHaveTextContent('Confirmation');
+  await settle();
 }
 
 /** The open dialog: the one modal layer a screen reader is in. */
@@ -102,7 +104,7 @@ describe('switch web configuration screen', () => {
     async ({ dialog, open, message, buttons }) => {
       await openWebConfig();
       expect(isDecorative('web-config-help-icon')).toBe(true);
-      open();
+      await open();
       const layer = openDialog();
       expect(layer).toHaveProp('aria-modal', true);
       expect(within(layer).getByRole('header', { name: dialog })).toBeTruthy();
@@ -153,7 +155,7 @@ describe('switch web configuration screen', () => {
     'closes the Confirmation dialog on $name, staying on the switch network',
     async ({ dismiss }) => {
       const view = await openWebConfig();
-      openConfirmation();
+      await openConfirmation();
       expect(screen.getByTestId('confirmation-dialog-text')).toHaveTextContent(
         'Don\'t forget to tap "Save Settings" before proceeding!',
       );
@@ -173,7 +175,7 @@ describe('switch web configuration screen', () => {
       const view = await openWebConfig({
         prepare: (tablet) => (tablet.joiner.leaveOutcome = leaveOutcome),
       });
-      openConfirmation();
+      await openConfirmation();
       fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
       expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
 
@@ -186,7 +188,7 @@ describe('switch web configuration screen', () => {
 
   it('works again after coming back from the download screen', async () => {
     const view = await openWebConfig();
-    openConfirmation();
+    await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     expect(await screen.findByText(downloadTitle)).toBeTruthy();
 
@@ -197,7 +199,7 @@ describe('switch web configuration screen', () => {
     // The same view, not loaded again.
     expect(view.tablet.webView.controllers).toHaveLength(1);
     expect(view.tablet.webView.controllers[0].snapshot().request?.serial).toBe(1);
-    openConfirmation();
+    await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     expect(await screen.findByText(downloadTitle)).toBeTruthy();
     expect(view.tablet.joiner.leaveRequests).toBe(2);
@@ -207,7 +209,7 @@ describe('switch web configuration screen', () => {
     const view = await openWebConfig({
       prepare: (tablet) => (tablet.joiner.leaveOutcome = 'error'),
     });
-    openConfirmation();
+    await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     await settle();
 
@@ -217,7 +219,7 @@ describe('switch web configuration screen', () => {
     expect(routeNames(view)).toEqual(['/', 'page']);
 
     view.tablet.joiner.leaveOutcome = 'network';
-    openConfirmation();
+    await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     expect(await screen.findByText(downloadTitle)).toBeTruthy();
   });
@@ -234,10 +236,10 @@ describe('switch web configuration screen', () => {
   it('opens the download screen once when Continue is confirmed again while leaving', async () => {
     const view = await openWebConfig();
     view.tablet.joiner.gate.hold();
-    openConfirmation();
+    await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     await settle();
-    openConfirmation();
+    await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     await settle();
     expect(view.tablet.joiner.gate.pending).toBe(1);
@@ -251,7 +253,7 @@ describe('switch web configuration screen', () => {
   it('does not open the download screen when popped while leaving, and leaves on its own', async () => {
     const view = await openWebConfig();
     view.tablet.joiner.gate.hold();
-    openConfirmation();
+    await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     await settle();
     expect(view.tablet.joiner.gate.pending).toBe(1);
@@ -279,7 +281,7 @@ describe('switch web configuration screen', () => {
     },
   ])('sizes an open $dialog dialog by the new factor after a rotation', async (example) => {
     const view = await openWebConfig({ size: { width: 700, height: 400 } });
-    example.open();
+    await example.open();
     for (const text of example.scaled) expect(styleOf(text).fontSize).toBe(15);
 
     view.resize({ width: 1280, height: 800 });
@@ -298,7 +300,7 @@ describe('switch web configuration screen', () => {
     expect(styleOf('help-dialog-continue-container').backgroundColor).toBe(primary);
     fireEvent.press(screen.getByTestId('help-dialog-continue'));
 
-    openConfirmation();
+    await openConfirmation();
     for (const button of ['confirmation-dialog-back', 'confirmation-dialog-continue']) {
       expect(styleOf(`${button}-container`).backgroundColor).toBe(primary);
     }
@@ -322,7 +324,7 @@ describe('switch web configuration screen', () => {
     });
     fireEvent.press(screen.getByTestId('help-dialog-continue'));
 
-    openConfirmation();
+    await openConfirmation();
     expect(styleOf('confirmation-dialog-title').fontSize).toBe(24);
     expect(styleOf('confirmation-dialog-text').fontSize).toBe(24);
     for (const button of ['confirmation-dialog-back', 'confirmation-dialog-continue']) {
