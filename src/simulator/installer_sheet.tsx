@@ -38,10 +38,10 @@ export function InstallerSheet({
   onClose: () => void;
 }) {
   const { entry, stage } = sheet;
-  const card = useRef<View | null>(null);
+  const backdrop = useRef<View | null>(null);
   const titleId = useId();
   const detailsId = useId();
-  useSheetFocus(card, onClose);
+  useSheetFocus(backdrop, onClose);
   const dialog: ViewProps & { 'aria-describedby': string } = {
     role: 'dialog',
     'aria-modal': true,
@@ -49,8 +49,8 @@ export function InstallerSheet({
     'aria-describedby': detailsId,
   };
   return (
-    <View style={styles.backdrop} testID="installer-sheet">
-      <View ref={card} style={styles.card} {...dialog}>
+    <View ref={backdrop} style={styles.backdrop} testID="installer-sheet">
+      <View style={styles.card} {...dialog}>
         <Text style={styles.caption}>Package installer</Text>
         <Text style={styles.title} nativeID={titleId} testID="installer-sheet-title">
           {stage === 'asking' ? 'Do you want to install this app?' : 'App installed.'}

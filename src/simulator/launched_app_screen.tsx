@@ -7,19 +7,25 @@ import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native'
 /** A heading's level, which the browser reads and React Native's types do not know. */
 const levelOne = { 'aria-level': 1 } as TextProps;
 
-/** Moves the focus onto the screen's heading if it is nowhere or on the tablet beneath. */
-function useFocusOnOpen(headingRef: React.RefObject<Text | null>): void {
+/**
+ * Moves the focus onto the heading if it is nowhere or on the tablet's screen, which this
+ * one covers whole (the screen is its parent).
+ */
+function useFocusOnOpen(
+  screenRef: React.RefObject<View | null>,
+  headingRef: React.RefObject<Text | null>,
+): void {
   useEffect(() => {
     if (typeof document === 'undefined') return;
     const heading = headingRef.current as unknown as HTMLElement | null;
-    const screen = heading?.closest('[data-testid="tablet-screen"]');
+    const screen = (screenRef.current as unknown as HTMLElement | null)?.parentElement;
     const active = document.activeElement;
     const free = !active || active === document.body || (screen?.contains(active) ?? false);
     if (!heading || !free) return;
     // Focusable from script only, so that it adds no stop to the Tab order.
     heading.tabIndex = -1;
     heading.focus();
-  }, [headingRef]);
+  }, [screenRef, headingRef]);
 }
 
 export function LaunchedAppScreen({
@@ -29,10 +35,11 @@ export function LaunchedAppScreen({
   packageName: string;
   onBack: () => void;
 }) {
+  const view = useRef<View | null>(null);
   const heading = useRef<Text | null>(null);
-  useFocusOnOpen(heading);
+  useFocusOnOpen(view, heading);
   return (
-    <View style={styles.screen} testID="launched-app">
+    <View ref={view} style={styles.screen} testID="launched-app">
       <View style={styles.bar}>
         <Text style={styles.barText} testID="launched-app-package">
           {packageName}

@@ -11,13 +11,17 @@ function buttonsIn(sheet: HTMLElement): HTMLElement[] {
   );
 }
 
-/** The focus is nowhere, or on the tablet's screen beneath the sheet. */
+/** The focus is nowhere, or on the tablet's screen that the sheet is drawn over. */
 function focusIsFree(screen: Element | null): boolean {
   const active = document.activeElement;
   if (!active || active === document.body || !active.isConnected) return true;
   return screen?.contains(active) ?? false;
 }
 
+/**
+ * `sheetRef` is the sheet's outermost view, drawn over the whole screen (the screen is its
+ * parent); its buttons are the ones Tab moves among.
+ */
 export function useSheetFocus(sheetRef: RefObject<View | null>, onBack: () => void): void {
   const back = useRef(onBack);
   useLayoutEffect(() => {
