@@ -65,6 +65,7 @@ test.describe('accessibility', () => {
 
     await tablet.panel('panel-scan-deliver');
     await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
+    await expect(screen(page).getByRole('button', { name: 'Next' })).toBeDisabled();
     await check(page, 'scan listed');
 
     // The exception is the brand pair alone: a hovered button's lighter shade is a finding.
@@ -183,6 +184,41 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Back to Kiosk Setup' }).click();
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
     await check(page, 'Home');
+  });
+
+  test('the preview page as a screen reader meets it: landmarks, headings, named panel controls', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await expect(page.getByRole('main', { name: 'Tablet' })).toHaveCount(1);
+    const headings = page.getByRole('heading', { level: 1 });
+    await expect(headings).toHaveCount(1);
+    await expect(headings).toHaveText('Kiosk Setup - WiFi');
+
+    const panel = page.getByRole('complementary', { name: 'Device panel' });
+    await expect(panel.getByRole('heading', { level: 2, name: 'Kiosk state file' })).toBeVisible();
+    const stateText = panel
+      .getByRole('group', { name: 'Kiosk state file' })
+      .getByRole('textbox', { name: 'The text of the state file:' });
+    await expect(stateText).toHaveValue(/"customDeviceID":"kiosk-0001"/);
+
+    // A choice is a group of radio buttons, chosen with Space as with Enter.
+    const connection = panel.getByRole('radiogroup', { name: 'Online through' });
+    await expect(connection.getByRole('radio', { name: 'Wi-Fi' })).toBeChecked();
+    await connection.getByRole('radio', { name: 'Mobile data only' }).focus();
+    await page.keyboard.press(' ');
+    await expect(connection.getByRole('radio', { name: 'Mobile data only' })).toBeChecked();
+    await expect(connection.getByRole('radio', { name: 'Wi-Fi' })).not.toBeChecked();
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+
+    // A button that stays on is a toggle button, pressed while it holds.
+    const hold = panel
+      .getByRole('group', { name: "Joining a switch's network" })
+      .getByRole('button', { name: 'Keep the app waiting' });
+    await expect(hold).toHaveAttribute('aria-pressed', 'false');
+    await hold.click();
+    await expect(hold).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('the preview page: below the tablet on a narrow window, and the app closed', async ({
