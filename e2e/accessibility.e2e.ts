@@ -2,7 +2,7 @@
 // preview page with the device panel: no serious or critical finding may remain but the one
 // accepted in e2e/axe_check.ts (the brand colours' contrast). Controls are found by role and
 // name, as a screen reader finds them.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { axeFindings } from './axe_check';
 import { expect, test, type Tablet } from './fixtures';
@@ -43,7 +43,22 @@ async function slowNetwork(page: Page): Promise<void> {
   });
 }
 
+/** From the scan screen, "Skip Shelly Setup" to the download screen; its extension field. */
+async function toDownloadScreen(tablet: Tablet, page: Page): Promise<Locator> {
+  await toScanScreen(tablet, page);
+  await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).click();
+  const field = page.getByRole('textbox', {
+    name: 'Enter customer app extension eg. BrackwaterKiosk',
+    exact: true,
+  });
+  await expect(field).toBeVisible();
+  return field;
+}
+
 test.describe('accessibility', () => {
+  // One axe run over the whole page takes a few seconds, more on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
+
   test('the Wi-Fi check, connected and not', async ({ tablet, page }) => {
     await tablet.open('/');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
@@ -53,7 +68,7 @@ test.describe('accessibility', () => {
     await check(page, 'Wi-Fi not connected');
   });
 
-  test('the switch scan: searching, listed, selected, connecting, a notice', async ({
+  test('the switch scan: searching, listed, and a hovered button not excepted', async ({
     tablet,
     page,
   }) => {
@@ -78,7 +93,11 @@ test.describe('accessibility', () => {
         expect.stringMatching(/^serious color-contrast at .*contrast of 2\.19 .*#f7992c/),
       ]);
     });
+  });
 
+  test('the switch scan: selected, connecting, a notice', async ({ tablet, page }) => {
+    await tablet.open('/');
+    await toScanScreen(tablet, page);
     await page.getByRole('radio', { name: switchName }).click();
     await expect(page.getByRole('radio', { name: switchName })).toBeChecked();
     await check(page, 'scan selected');
@@ -117,19 +136,9 @@ test.describe('accessibility', () => {
     await check(page, 'Confirmation dialog');
   });
 
-  test('the download: entry, a notice, percentage, byte count, a failure, the installer', async ({
-    tablet,
-    page,
-    servers,
-  }) => {
+  test('the download: entry, a notice, a failure', async ({ tablet, page, servers }) => {
     await tablet.open('/');
-    await toScanScreen(tablet, page);
-    await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).click();
-    const field = page.getByRole('textbox', {
-      name: 'Enter customer app extension eg. BrackwaterKiosk',
-      exact: true,
-    });
-    await expect(field).toBeVisible();
+    const field = await toDownloadScreen(tablet, page);
     await check(page, 'download entry');
 
     await screen(page).getByRole('button', { name: 'Download' }).click();
@@ -141,15 +150,24 @@ test.describe('accessibility', () => {
     await screen(page).getByRole('button', { name: 'Download' }).click();
     await expect(notice(page, 'Download failed: HTTP 404')).toBeVisible();
     await check(page, 'download failed');
+  });
 
+  test('the download in progress: a percentage, a byte count', async ({
+    tablet,
+    page,
+    servers,
+  }) => {
+    await tablet.open('/');
+    let field = await toDownloadScreen(tablet, page);
     servers.kioskSoftware.setMode('stall');
+    await field.fill('BrackwaterKiosk');
     await screen(page).getByRole('button', { name: 'Download' }).click();
     await expect(tablet.byTestId('download-percentage')).toHaveText(/^\d+%$/);
     await check(page, 'download in progress, percentage');
 
+    // Without a length the screen counts bytes; a slow line keeps it counting.
     await tablet.panel('panel-start-wizard');
-    await toScanScreen(tablet, page);
-    await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).click();
+    field = await toDownloadScreen(tablet, page);
     servers.kioskSoftware.setMode('chunkedHead404');
     await slowNetwork(page);
     await field.fill('MillbrookKiosk');
@@ -162,11 +180,8 @@ test.describe('accessibility', () => {
 
   test('the installer sheet after a download', async ({ tablet, page }) => {
     await tablet.open('/');
-    await toScanScreen(tablet, page);
-    await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).click();
-    await page
-      .getByRole('textbox', { name: 'Enter customer app extension eg. BrackwaterKiosk' })
-      .fill('BrackwaterKiosk');
+    const field = await toDownloadScreen(tablet, page);
+    await field.fill('BrackwaterKiosk');
     await screen(page).getByRole('button', { name: 'Download' }).click();
     await expect(
       page.getByRole('dialog', { name: 'Do you want to install this app?' }),

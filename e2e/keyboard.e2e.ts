@@ -72,6 +72,8 @@ test('the whole wizard with the keyboard alone, focus kept inside every dialog',
   tablet,
   page,
 }) => {
+  // Some hundred key presses, each followed by a look at the focus.
+  test.setTimeout(120_000);
   await tablet.open('/');
   await watchDialogFocus(page);
 
