@@ -47,16 +47,16 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </View>
       ) : null}
-      <AppBarTitle
-        title={title}
+      {appBarTitle(
+        title,
         // The line grows with the scaled title; the toolkit's fixed one would cut it on large screens.
-        titleStyle={{
+        {
           color: 'white',
           fontSize: 14 * scale,
           lineHeight: 14 * scale * 1.3,
           textAlign: 'center',
-        }}
-      />
+        },
+      )}
       {actions}
     </Appbar.Header>
   );
@@ -65,15 +65,10 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
 /**
  * The app bar's title, the page's heading: drawn as the toolkit draws a title, and marked as
  * the first level in the browser's build, where the toolkit leaves the level unsaid (tools
- * that read the role strictly then find no level-one heading on the page).
+ * that read the role strictly then find no level-one heading on the page). An element rather
+ * than a component: the app bar lays out its content only when it is a direct child.
  */
-export function AppBarTitle({
-  title,
-  titleStyle,
-}: {
-  title: string;
-  titleStyle?: StyleProp<TextStyle>;
-}) {
+export function appBarTitle(title: string, titleStyle?: StyleProp<TextStyle>) {
   return (
     <Appbar.Content
       title={
