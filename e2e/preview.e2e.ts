@@ -61,7 +61,8 @@ test.describe('device panel', () => {
     await tablet.open('/');
     const panel = tablet.byTestId('device-panel');
     await expect(panel.getByText('answers OK in capitals')).toBeVisible();
-    const labels = await panel.getByRole('button').allTextContents();
+    // Buttons, and the options of its choices (radio buttons).
+    const labels = await panel.getByRole('button').or(panel.getByRole('radio')).allTextContents();
     expect(labels.length).toBeGreaterThan(50);
     // Names from the code (camelCase, bare true/false) are not an installer's words.
     expect(labels.filter((label) => /[a-z][A-Z]|^(true|false)$/.test(label))).toEqual([]);

@@ -1,7 +1,32 @@
 // What the tablet shows while the app that Home launched is in front: a stand-in for the
-// kiosk's own app, with a way back to this one. The back key closes it too.
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// kiosk's own app, with a way back to this one. The back key closes it too. It takes the
+// focus when it comes in front, unless the focus is in the device panel.
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+
+/** A heading's level, which the browser reads and React Native's types do not know. */
+const levelOne = { 'aria-level': 1 } as TextProps;
+
+/**
+ * Moves the focus onto the heading if it is nowhere or on the tablet's screen, which this
+ * one covers whole (the screen is its parent).
+ */
+function useFocusOnOpen(
+  screenRef: React.RefObject<View | null>,
+  headingRef: React.RefObject<Text | null>,
+): void {
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const heading = headingRef.current as unknown as HTMLElement | null;
+    const screen = (screenRef.current as unknown as HTMLElement | null)?.parentElement;
+    const active = document.activeElement;
+    const free = !active || active === document.body || (screen?.contains(active) ?? false);
+    if (!heading || !free) return;
+    // Focusable from script only, so that it adds no stop to the Tab order.
+    heading.tabIndex = -1;
+    heading.focus();
+  }, [screenRef, headingRef]);
+}
 
 export function LaunchedAppScreen({
   packageName,
@@ -10,15 +35,20 @@ export function LaunchedAppScreen({
   packageName: string;
   onBack: () => void;
 }) {
+  const view = useRef<View | null>(null);
+  const heading = useRef<Text | null>(null);
+  useFocusOnOpen(view, heading);
   return (
-    <View style={styles.screen} testID="launched-app">
+    <View ref={view} style={styles.screen} testID="launched-app">
       <View style={styles.bar}>
         <Text style={styles.barText} testID="launched-app-package">
           {packageName}
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{"The kiosk's own app is running"}</Text>
+        <Text ref={heading} style={styles.title} accessibilityRole="header" {...levelOne}>
+          {"The kiosk's own app is running"}
+        </Text>
         <Text style={styles.text}>
           Kiosk Setup opened it by its package name. On a kiosk it would fill the screen now.
         </Text>

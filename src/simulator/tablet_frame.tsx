@@ -19,7 +19,8 @@ export function TabletFrame({
 }) {
   const { frame, scale } = fit;
   return (
-    <View style={styles.stage}>
+    // The page's main part: the tablet and what it shows.
+    <View style={styles.stage} role="main" aria-label="Tablet">
       {/* Holds the room the scaled frame takes; the frame itself keeps its real size. */}
       <View style={{ width: frame.width * scale, height: frame.height * scale }}>
         <View

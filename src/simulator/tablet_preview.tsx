@@ -1,8 +1,17 @@
 // The browser preview: the app on a simulated tablet drawn to fit the window, with a system
 // back key, the installer's sheet and a launched app shown over the app, and the device
-// panel that drives the simulated tablet beside it (or below it on a narrow window).
-import React, { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+// panel that drives the simulated tablet beside it (or below it on a narrow window). The
+// tablet is the page's main part, the panel a complementary one.
+import React, { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type TextProps,
+  type ViewProps,
+} from 'react-native';
 
 import { simulatedTablet } from '../platform/simulated/tablet_instance';
 import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
@@ -48,6 +57,19 @@ function useOtherAppsInFront(tablet: SimulatedTablet): void {
     ];
     return () => subscriptions.forEach((subscription) => subscription.cancel());
   }, [tablet]);
+}
+
+/**
+ * While another app is in front, this one is out of reach as on the tablet: hidden from
+ * assistive technology and inert for the keyboard (the pointer meets the other app anyway).
+ */
+function useCoveredApp(covered: boolean) {
+  const appLayer = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    const layer = appLayer.current as unknown as HTMLElement | null;
+    if (layer && 'inert' in layer && layer.inert !== covered) layer.inert = covered;
+  });
+  return appLayer;
 }
 
 /** Puts the preview's state file in place before the app first starts. */
@@ -101,21 +123,28 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const fit = fitTablet(window, screen);
   const sheet = tablet.packageInstaller.sheet;
   const launched = tablet.appLauncher.inFront;
+  const covered = sheet !== null || launched !== null;
+  const appLayer = useCoveredApp(covered);
 
   const device = (
     <TabletFrame screen={screen} fit={fit} onBack={back}>
-      {tablet.app.closed ? (
-        <View style={styles.closed} testID="app-closed">
-          <Text style={styles.closedText}>Kiosk Setup is closed</Text>
-          <StartButtons wizardLabel='Start on "/"' testIDPrefix="" starts={starts} />
-        </View>
-      ) : ready ? (
-        <MediaSizeProvider size={screen}>
-          <React.Fragment key={launch.serial}>
-            {makeApp({ initialRouteName: launch.route, navigationRef })}
-          </React.Fragment>
-        </MediaSizeProvider>
-      ) : null}
+      <View ref={appLayer} style={styles.app} aria-hidden={covered}>
+        {tablet.app.closed ? (
+          <View style={styles.closed} testID="app-closed">
+            {/* The screen's heading while no app is drawn on it. */}
+            <Text style={styles.closedText} accessibilityRole="header" {...levelOne}>
+              Kiosk Setup is closed
+            </Text>
+            <StartButtons wizardLabel='Start on "/"' testIDPrefix="" starts={starts} />
+          </View>
+        ) : ready ? (
+          <MediaSizeProvider size={screen}>
+            <React.Fragment key={launch.serial}>
+              {makeApp({ initialRouteName: launch.route, navigationRef })}
+            </React.Fragment>
+          </MediaSizeProvider>
+        ) : null}
+      </View>
       {launched ? (
         <LaunchedAppScreen
           packageName={launched.packageName}
@@ -139,7 +168,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
     return (
       <View style={styles.beside}>
         {device}
-        <ScrollView style={styles.sidePanel} testID="device-panel">
+        <ScrollView style={styles.sidePanel} {...panelLandmark} testID="device-panel">
           {panel}
         </ScrollView>
       </View>
@@ -148,14 +177,21 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.below}>
       {device}
-      <View style={styles.bottomPanel} testID="device-panel">
+      <View style={styles.bottomPanel} {...panelLandmark} testID="device-panel">
         {panel}
       </View>
     </ScrollView>
   );
 }
 
+/** The device panel is the page's complementary part, beside the tablet. */
+const panelLandmark: ViewProps = { role: 'complementary', 'aria-label': 'Device panel' };
+
+/** A heading's level, which the browser reads and React Native's types do not know. */
+const levelOne = { 'aria-level': 1 } as TextProps;
+
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   page: { flex: 1, backgroundColor: '#cfd8dc' },
   beside: {
     flex: 1,

@@ -2,8 +2,15 @@
 // and the flex spacers that hold the content 2 : 3 between top and bottom.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
-import { Image, StyleSheet, View, type TextProps } from 'react-native';
-import { Appbar, PaperProvider } from 'react-native-paper';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
+import { Appbar, PaperProvider, Text } from 'react-native-paper';
 
 import { defaultLightTheme } from '../theme';
 
@@ -40,19 +47,44 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </View>
       ) : null}
-      <Appbar.Content
-        title={title}
+      {appBarTitle(
+        title,
         // The line grows with the scaled title; the toolkit's fixed one would cut it on large screens.
-        titleStyle={{
+        {
           color: 'white',
           fontSize: 14 * scale,
           lineHeight: 14 * scale * 1.3,
           textAlign: 'center',
-        }}
-        testID="app-bar-title"
-      />
+        },
+      )}
       {actions}
     </Appbar.Header>
+  );
+}
+
+/**
+ * The app bar's title, the page's heading: drawn as the toolkit draws a title, and marked as
+ * the first level in the browser's build, where the toolkit leaves the level unsaid (tools
+ * that read the role strictly then find no level-one heading on the page). An element rather
+ * than a component: the app bar lays out its content only when it is a direct child.
+ */
+export function appBarTitle(title: string, titleStyle?: StyleProp<TextStyle>) {
+  return (
+    <Appbar.Content
+      title={
+        <Text
+          variant="titleLarge"
+          numberOfLines={1}
+          accessibilityRole="header"
+          {...({ 'aria-level': 1 } as TextProps)}
+          style={titleStyle}
+          testID="app-bar-title-title-text"
+        >
+          {title}
+        </Text>
+      }
+      testID="app-bar-title"
+    />
   );
 }
 

@@ -3,8 +3,9 @@
 // beneath it is inert (out of reach of the keyboard, the pointer and assistive technology).
 // Whenever the entry that holds the focus changes (a dialog opens or closes, a page is pushed,
 // replaced or popped) and the focus was lost with it, the focus goes where it was last in that
-// entry, else to the entry's start: a dialog's first control, a page's heading. Focus that lies
-// outside the app (the preview's device panel) is never taken away.
+// entry, else to the entry's start: a dialog's first control, a page's heading. So it does when
+// the control that had it goes away within the entry (a button that a spinner replaces). Focus
+// that lies outside the app (the preview's device panel) is never taken away.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { DialogLabelIds, ModalLayerProps, StackFocusState } from './stack_focus_types';
@@ -89,6 +90,15 @@ export function modalLayerProps({ titleId, messageId }: DialogLabelIds): ModalLa
   };
 }
 
+/** Gives the focus back to the entry that holds it, if the focus was lost. */
+function restoreFocus(state: StackFocusState, lastFocused: Map<string, HTMLElement>): void {
+  const layer = layerIn(state, state.ownerKey);
+  if (!layer || !focusIsLost(layer)) return;
+  const remembered = lastFocused.get(state.ownerKey!);
+  if (remembered && isShown(remembered) && layer.contains(remembered)) remembered.focus();
+  else focusStart(layer, state.ownerKey === state.modalKey);
+}
+
 export function useStackFocus(state: StackFocusState): void {
   const latest = useRef(state);
   const lastFocused = useRef(new Map<string, HTMLElement>());
@@ -99,6 +109,29 @@ export function useStackFocus(state: StackFocusState): void {
   useLayoutEffect(() => {
     latest.current = state;
   });
+
+  // A focused control of an entry that is taken away leaves the focus nowhere: it is given
+  // back once the entry has built again.
+  useEffect(() => {
+    let frame: number | null = null;
+    const onFocusOut = (event: FocusEvent) => {
+      const target = event.target;
+      if (event.relatedTarget !== null || !(target instanceof HTMLElement)) return;
+      // The focus was in the stack if the control is one that an entry last had focused (the
+      // control may already be out of the document).
+      const inStack = Array.from(lastFocused.current.values()).includes(target);
+      if (!inStack || frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        if (!target.isConnected) restoreFocus(latest.current, lastFocused.current);
+      });
+    };
+    document.addEventListener('focusout', onFocusOut);
+    return () => {
+      document.removeEventListener('focusout', onFocusOut);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, []);
 
   // Where the focus was last in each entry, to return there when the entry holds it again.
   useEffect(() => {
@@ -138,12 +171,7 @@ export function useStackFocus(state: StackFocusState): void {
     if (ownerKey === previous || frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
-      const now = latest.current;
-      const layer = layerIn(now, now.ownerKey);
-      if (!layer || !focusIsLost(layer)) return;
-      const remembered = lastFocused.current.get(now.ownerKey!);
-      if (remembered && isShown(remembered) && layer.contains(remembered)) remembered.focus();
-      else focusStart(layer, now.ownerKey === now.modalKey);
+      restoreFocus(latest.current, lastFocused.current);
     });
   });
   useEffect(

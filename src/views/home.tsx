@@ -9,7 +9,7 @@ import { getLogger, stackOf } from '../logging/logger';
 import { APIManager } from '../models/api_manager';
 import { backgroundCallbackNames } from '../platform/background_callbacks';
 import { platform } from '../platform/services';
-import { NestedAppRoot } from '../ui/screen_frame';
+import { appBarTitle, NestedAppRoot } from '../ui/screen_frame';
 import type { ScreenContext } from '../ui/screen_context';
 import { ScreenState, useScreenState } from '../ui/stateful_screen';
 import { unawaited } from '../ui/uncaught';
@@ -82,9 +82,7 @@ export class _HomeState extends ScreenState {
   build(_context: ScreenContext) {
     return (
       <NestedAppRoot>
-        <Appbar.Header testID="app-bar">
-          <Appbar.Content title="Hearthline" testID="app-bar-title" />
-        </Appbar.Header>
+        <Appbar.Header testID="app-bar">{appBarTitle('Hearthline')}</Appbar.Header>
         <View style={styles.body}>
           <Button
             mode="text"

@@ -68,8 +68,9 @@ export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
       title="Heartbeat alarm"
       explanation="Home's alarm that sends a heartbeat every 60 s from the background."
     >
-      <PanelLabel>The alarm service answers:</PanelLabel>
       <PanelChoice<'true' | 'false'>
+        label="The alarm service answers:"
+        labelShown
         options={[
           { value: 'true', label: 'Ready' },
           { value: 'false', label: 'Not ready' },

@@ -40,6 +40,7 @@ export function AppSection({
       explanation="The screen's size in the app's pixels, and the app leaving and coming back."
     >
       <PanelChoice
+        label="Screen size"
         options={screenSizes}
         value={size}
         onChange={setSize}

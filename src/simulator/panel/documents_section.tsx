@@ -76,6 +76,7 @@ export function DocumentsSection({ stateFile }: { stateFile: PreviewStateFile })
     >
       <PanelText>{stateFileName}</PanelText>
       <PanelChoice<StateFileChoice>
+        label="State file"
         options={[
           { value: 'sample', label: 'Sample file' },
           { value: 'none', label: 'No state file' },
@@ -86,6 +87,8 @@ export function DocumentsSection({ stateFile }: { stateFile: PreviewStateFile })
         testIDPrefix="panel-state"
       />
       <PanelInput
+        label="The text of the state file:"
+        labelShown
         value={text}
         onChangeText={(typed) => {
           editing.current = true;

@@ -7,14 +7,7 @@ import { deviceManagementModes, type DeviceManagementMode } from '../../../devic
 import { getSettings } from '../../settings';
 import { heartbeatList, modeAnswer } from './control_shapes';
 import { deviceManagementModeLabels, modeOptions } from './mode_labels';
-import {
-  PanelButton,
-  PanelChoice,
-  PanelLabel,
-  PanelProblem,
-  PanelSection,
-  PanelText,
-} from './panel_kit';
+import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
 import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 
 type Mode = DeviceManagementMode;
@@ -64,8 +57,9 @@ export function HeartbeatsSection() {
       {server.problem !== null ? (
         <PanelProblem testID="panel-heartbeat-problem">{server.problem}</PanelProblem>
       ) : null}
-      <PanelLabel>A heartbeat:</PanelLabel>
       <PanelChoice<Mode>
+        label="A heartbeat:"
+        labelShown
         options={modeOptions(deviceManagementModeLabels, deviceManagementModes)}
         value={mode ?? 'ok'}
         onChange={(next) => void choose(next)}

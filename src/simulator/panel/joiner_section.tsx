@@ -11,7 +11,6 @@ import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet'
 import {
   PanelButton,
   PanelChoice,
-  PanelLabel,
   PanelRow,
   PanelSection,
   PanelText,
@@ -66,8 +65,9 @@ export function JoinerSection({ tablet }: { tablet: SimulatedTablet }) {
       title="Joining a switch's network"
       explanation="What Android answers when the app joins a switch's Wi-Fi, and when it leaves it."
     >
-      <PanelLabel>Joining:</PanelLabel>
       <PanelChoice<JoinChoice>
+        label="Joining:"
+        labelShown
         options={[
           { value: 'network', label: 'Joins when the password is right' },
           { value: 'true', label: 'Always joins' },
@@ -79,8 +79,9 @@ export function JoinerSection({ tablet }: { tablet: SimulatedTablet }) {
         onChange={(choice) => change(() => (joiner.joinOutcome = joinChoices[choice]))}
         testIDPrefix="panel-join-outcome"
       />
-      <PanelLabel>Leaving:</PanelLabel>
       <PanelChoice<LeaveChoice>
+        label="Leaving:"
+        labelShown
         options={[
           { value: 'network', label: 'Leaves when it joined one' },
           { value: 'true', label: 'Always says left' },

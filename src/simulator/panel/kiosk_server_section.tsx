@@ -7,14 +7,7 @@ import { kioskSoftwareModes, type KioskSoftwareMode } from '../../../devices/ser
 import { getSettings } from '../../settings';
 import { kioskSoftwareState, modeAnswer } from './control_shapes';
 import { kioskSoftwareModeLabels, modeOptions } from './mode_labels';
-import {
-  PanelButton,
-  PanelChoice,
-  PanelLabel,
-  PanelProblem,
-  PanelSection,
-  PanelText,
-} from './panel_kit';
+import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
 import { postControlJson, readControlJson, useServerPoll } from './server_poll';
 
 type Mode = KioskSoftwareMode;
@@ -56,8 +49,9 @@ export function KioskServerSection() {
       {server.problem !== null ? (
         <PanelProblem testID="panel-kiosk-problem">{server.problem}</PanelProblem>
       ) : null}
-      <PanelLabel>A download of a package:</PanelLabel>
       <PanelChoice<Mode>
+        label="A download of a package:"
+        labelShown
         options={modeOptions(kioskSoftwareModeLabels, kioskSoftwareModes)}
         value={state?.mode ?? 'contentLength'}
         onChange={(next) => void choose(next)}

@@ -23,6 +23,7 @@ export function LauncherSection({ tablet }: { tablet: SimulatedTablet }) {
     >
       <PanelRow>
         <PanelInput
+          label="Package names, comma separated"
           value={packagesText}
           onChangeText={setPackagesText}
           placeholder="package names, comma separated"

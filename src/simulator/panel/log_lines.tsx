@@ -74,5 +74,5 @@ export function LogLines({ records, testID }: { records: ShownRecord[]; testID: 
 const styles = StyleSheet.create({
   record: { marginBottom: 2 },
   error: { fontSize: 12, color: '#b71c1c', marginLeft: 12 },
-  stack: { fontSize: 11, color: '#607d8b', marginLeft: 12, fontFamily: 'monospace' },
+  stack: { fontSize: 11, color: '#546e7a', marginLeft: 12, fontFamily: 'monospace' },
 });

@@ -23,6 +23,7 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
       explanation="What the tablet is online through; the Wi-Fi check screen follows it."
     >
       <PanelChoice<ConnectionKind>
+        label="Online through"
         options={[
           { value: 'wifi', label: 'Wi-Fi' },
           { value: 'mobile', label: 'Mobile data only' },
@@ -34,6 +35,7 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       <PanelRow>
         <PanelInput
+          label="Wi-Fi network name"
           value={ssidText}
           onChangeText={setSsidText}
           placeholder="Wi-Fi network name"

@@ -1,8 +1,17 @@
 // Small building blocks of the device panel: sections, rows, buttons, choices, text inputs.
-import React, { useEffect, useReducer, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+// Each says what it is to assistive technology: a section is a group named by its title (a
+// heading under the page's own), a choice a group of radio buttons, a button that stays on a
+// toggle button; every text field has a name.
+import React, { useEffect, useId, useReducer, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextProps } from 'react-native';
 
 import type { Subscription } from '../../platform/services';
+import { pressedBySpace } from '../../ui/space_press';
+
+/** A heading's level, which the browser reads and React Native's types do not know. */
+function headingLevel(level: number): TextProps {
+  return { role: 'heading', ...({ 'aria-level': level } as TextProps) };
+}
 
 /** Re-renders the caller whenever one of the sources notifies. */
 export function useUpdates(...sources: { add(listener: () => void): Subscription }[]): void {
@@ -25,9 +34,11 @@ export function PanelSection({
   explanation: string;
   children: ReactNode;
 }) {
+  const titleId = useId();
   return (
-    <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={styles.section} role="group" aria-labelledby={titleId}>
+      {/* Beneath the app's own title on the tablet, the page's one level-one heading. */}
+      <Text style={styles.title} {...headingLevel(2)} nativeID={titleId}>
         {title}
       </Text>
       <Text style={styles.explanation}>{explanation}</Text>
@@ -62,82 +73,153 @@ export function PanelText({ children, testID }: { children: ReactNode; testID?: 
   );
 }
 
+/**
+ * A button. With `active` it is a toggle button that stays pressed while `active` holds;
+ * `name` is its accessible name where the label alone would not say which one it is.
+ */
 export function PanelButton({
   label,
   onPress,
   testID,
   active,
+  name,
 }: {
   label: string;
   onPress: () => void;
   testID?: string;
   active?: boolean;
+  name?: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
       style={[styles.button, active && styles.active]}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected: !!active }}
+      role="button"
+      aria-pressed={active}
+      aria-label={name}
     >
       <Text style={[styles.buttonLabel, active && styles.activeLabel]}>{label}</Text>
     </Pressable>
   );
 }
 
+/** One option of a choice: a radio button, checked while it is the chosen one. */
+function PanelOption({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, checked && styles.active]}
+      testID={testID}
+      role="radio"
+      aria-checked={checked}
+      {...pressedBySpace(onPress)}
+    >
+      <Text style={[styles.buttonLabel, checked && styles.activeLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One of several answers, as a group of radio buttons named `label`; `null` when none is
+ * chosen yet. `labelShown` writes the name above the options as well.
+ */
 export function PanelChoice<T extends string>({
+  label,
+  labelShown,
   options,
   value,
   onChange,
   testIDPrefix,
 }: {
+  label: string;
+  labelShown?: boolean;
   options: { value: T; label: string }[];
-  value: T;
+  value: T | null;
   onChange: (value: T) => void;
   testIDPrefix: string;
 }) {
+  const labelId = useId();
   return (
-    <PanelRow>
-      {options.map((option) => (
-        <PanelButton
-          key={option.value}
-          label={option.label}
-          active={option.value === value}
-          onPress={() => onChange(option.value)}
-          testID={`${testIDPrefix}-${option.value}`}
-        />
-      ))}
-    </PanelRow>
+    <>
+      {labelShown ? (
+        <Text style={styles.label} nativeID={labelId}>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        style={styles.row}
+        role="radiogroup"
+        {...(labelShown ? { 'aria-labelledby': labelId } : { 'aria-label': label })}
+      >
+        {options.map((option) => (
+          <PanelOption
+            key={option.value}
+            label={option.label}
+            checked={option.value === value}
+            onPress={() => onChange(option.value)}
+            testID={`${testIDPrefix}-${option.value}`}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 
+/**
+ * A text field named `label` (its placeholder goes once something is typed); `labelShown`
+ * writes the name above it as well.
+ */
 export function PanelInput({
+  label,
+  labelShown,
   value,
   onChangeText,
   placeholder,
   testID,
 }: {
+  label: string;
+  labelShown?: boolean;
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
   testID?: string;
 }) {
+  const labelId = useId();
   return (
-    <TextInput
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={placeholder}
-      style={styles.input}
-      testID={testID}
-    />
+    <>
+      {labelShown ? (
+        <Text style={styles.label} nativeID={labelId}>
+          {label}
+        </Text>
+      ) : null}
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        {...(labelShown ? { 'aria-labelledby': labelId } : { 'aria-label': label })}
+        style={styles.input}
+        testID={testID}
+      />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   section: { borderBottomWidth: 1, borderColor: '#ddd', paddingVertical: 8 },
   title: { fontWeight: '700', fontSize: 14, color: '#263238' },
-  explanation: { fontSize: 12, color: '#607d8b', marginBottom: 4 },
+  // Dark enough for small text on white (5.4:1).
+  explanation: { fontSize: 12, color: '#546e7a', marginBottom: 4 },
   label: { fontSize: 12, color: '#37474f', marginTop: 4 },
   problem: { fontSize: 12, color: '#b71c1c' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginVertical: 2 },

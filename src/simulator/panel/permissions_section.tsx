@@ -34,6 +34,7 @@ export function PermissionsSection({ tablet }: { tablet: SimulatedTablet }) {
       explanation="The answer when the download screen asks to store the app package."
     >
       <PanelChoice<AnswerChoice>
+        label="The answer"
         options={[
           { value: 'granted', label: 'Allowed' },
           { value: 'denied', label: 'Refused' },

@@ -22,6 +22,10 @@ function securityOf(point: RadioAccessPoint): string {
   return point.passPhrase === undefined ? 'switch password' : 'another password';
 }
 
+function shownName(point: RadioAccessPoint): string {
+  return point.ssid === '' ? '(no name)' : point.ssid;
+}
+
 /** A switch name as a Shelly Plus 1 makes it from its hardware address. */
 function newSwitchSsid(): string {
   const hex = Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16));
@@ -51,15 +55,17 @@ export function RadioSection({ tablet }: { tablet: SimulatedTablet }) {
       {radio.accessPoints.map((point, index) => (
         <PanelRow key={point.bssid}>
           <PanelText testID="panel-radio-ap">
-            {point.ssid === '' ? '(no name)' : point.ssid} · {point.bssid} · {securityOf(point)}
+            {shownName(point)} · {point.bssid} · {securityOf(point)}
           </PanelText>
           <PanelButton
             label="Rename to the name below"
+            name={`Rename to the name below: ${shownName(point)}`}
             onPress={() => radio.rename(point.bssid, ssidText)}
             testID={`panel-radio-rename-${index}`}
           />
           <PanelButton
             label="Out of range"
+            name={`Out of range: ${shownName(point)}`}
             onPress={() => radio.remove(point.bssid)}
             testID={`panel-radio-remove-${index}`}
           />
@@ -68,6 +74,7 @@ export function RadioSection({ tablet }: { tablet: SimulatedTablet }) {
       <PanelLabel>A network to bring in range:</PanelLabel>
       <PanelRow>
         <PanelInput
+          label="Network name"
           value={ssidText}
           onChangeText={setSsidText}
           placeholder="network name"
@@ -81,6 +88,7 @@ export function RadioSection({ tablet }: { tablet: SimulatedTablet }) {
         />
       </PanelRow>
       <PanelChoice<Security>
+        label="Its password"
         options={[
           { value: 'open', label: 'No password' },
           { value: 'switch', label: "The switches' password" },
@@ -92,6 +100,7 @@ export function RadioSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       {security === 'other' ? (
         <PanelInput
+          label="The other password"
           value={passPhraseText}
           onChangeText={setPassPhraseText}
           placeholder="its password"

@@ -6,7 +6,6 @@ import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet'
 import {
   PanelButton,
   PanelChoice,
-  PanelLabel,
   PanelRow,
   PanelSection,
   PanelText,
@@ -35,22 +34,25 @@ export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
       title="Wi-Fi scanning"
       explanation="Whether Android lets the app scan for switches, and what a scan does."
     >
-      <PanelLabel>Starting a scan:</PanelLabel>
       <PanelChoice<ScanReadiness>
+        label="Starting a scan:"
+        labelShown
         options={readinessOptions}
         value={scanner.canStartAnswer}
         onChange={(answer) => change(() => (scanner.canStartAnswer = answer))}
         testIDPrefix="panel-scan-start"
       />
-      <PanelLabel>Reading what it found:</PanelLabel>
       <PanelChoice<ScanReadiness>
+        label="Reading what it found:"
+        labelShown
         options={readinessOptions}
         value={scanner.canGetResultsAnswer}
         onChange={(answer) => change(() => (scanner.canGetResultsAnswer = answer))}
         testIDPrefix="panel-scan-results"
       />
-      <PanelLabel>A scan:</PanelLabel>
       <PanelChoice<'true' | 'false'>
+        label="A scan:"
+        labelShown
         options={[
           { value: 'true', label: 'Starts' },
           { value: 'false', label: 'Fails to start' },
@@ -60,6 +62,7 @@ export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
         testIDPrefix="panel-scan-answer"
       />
       <PanelChoice<'on' | 'off'>
+        label="What a scan reports"
         options={[
           { value: 'on', label: 'Reports what it found' },
           { value: 'off', label: 'Reports nothing' },

@@ -6,8 +6,8 @@ import { applyScenario, scenarios, type Scenario } from '../scenarios';
 import type { PreviewStateFile } from '../state_file';
 import { setDeviceManagementMode } from './heartbeats_section';
 import { setKioskSoftwareMode } from './kiosk_server_section';
+import { PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
 import { setSiteNetworkOutcome } from './switch_page_section';
-import { PanelButton, PanelProblem, PanelRow, PanelSection, PanelText } from './panel_kit';
 import { problemLine } from './server_poll';
 
 export function ScenariosSection({
@@ -43,17 +43,14 @@ export function ScenariosSection({
       title="Rehearse a visit"
       explanation="Each sets the whole panel for one situation, starting from “Everything works”."
     >
-      <PanelRow>
-        {scenarios.map((scenario) => (
-          <PanelButton
-            key={scenario.id}
-            label={scenario.label}
-            active={chosen?.id === scenario.id}
-            onPress={() => void choose(scenario)}
-            testID={`panel-scenario-${scenario.id}`}
-          />
-        ))}
-      </PanelRow>
+      {/* The one chosen is checked once it is fully set; choosing it again sets it afresh. */}
+      <PanelChoice<Scenario['id']>
+        label="Situation"
+        options={scenarios.map((scenario) => ({ value: scenario.id, label: scenario.label }))}
+        value={chosen?.id ?? null}
+        onChange={(id) => void choose(scenarios.find((scenario) => scenario.id === id)!)}
+        testIDPrefix="panel-scenario"
+      />
       {chosen ? (
         <PanelText testID={`panel-scenario-shows-${chosen.id}`}>{chosen.shows}</PanelText>
       ) : null}

@@ -41,6 +41,7 @@ export function StorageSection({ tablet }: { tablet: SimulatedTablet }) {
       explanation="Where the download puts the app package; it stays across reloads of this page."
     >
       <PanelChoice<'present' | 'absent'>
+        label="External storage"
         options={[
           { value: 'present', label: 'Storage there' },
           { value: 'absent', label: 'No external storage' },

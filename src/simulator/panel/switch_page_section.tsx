@@ -11,7 +11,6 @@ import { savedSettings, stationState, type StationState } from './control_shapes
 import {
   PanelButton,
   PanelChoice,
-  PanelLabel,
   PanelProblem,
   PanelSection,
   PanelText,
@@ -83,8 +82,9 @@ export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
       <PanelText testID="panel-switch-station">
         {`switch's own Wi-Fi: ${station.value ? stationLine(station.value.status) : 'unknown'}`}
       </PanelText>
-      <PanelLabel>When the switch tries the saved network:</PanelLabel>
       <PanelChoice<SiteNetworkOutcome>
+        label="When the switch tries the saved network:"
+        labelShown
         options={outcomeOptions}
         value={station.value?.outcome ?? 'joins'}
         onChange={(outcome) => void chooseOutcome(outcome)}

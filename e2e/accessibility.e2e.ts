@@ -1,0 +1,250 @@
+// axe-core on every screen of the wizard in each of its states, on Home, and on the whole
+// preview page with the device panel: no serious or critical finding may remain but the one
+// accepted in e2e/axe_check.ts (the brand colours' contrast). Controls are found by role and
+// name, as a screen reader finds them.
+import type { Locator, Page } from '@playwright/test';
+
+import { axeFindings } from './axe_check';
+import { expect, test, type Tablet } from './fixtures';
+
+const switchName = 'Shelly Switch (ShellyPlus1-A8032AB1C2D4)';
+
+/** Checks the page as it is now; every state's findings are reported, not only the first. */
+async function check(page: Page, state: string): Promise<void> {
+  await test.step(`axe: ${state}`, async () => {
+    const findings = await axeFindings(page, state, test.info());
+    expect.soft(findings.blocking, `serious or critical findings: ${state}`).toEqual([]);
+  });
+}
+
+/** A notice on the tablet, found as a screen reader meets it: a polite status line. */
+function notice(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+function screen(page: Page) {
+  return page.getByTestId('tablet-screen');
+}
+
+async function toScanScreen(tablet: Tablet, page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Next' }).click();
+  await expect(tablet.byTestId('shelly-status')).not.toHaveText('');
+}
+
+/** Slows the page's network down, so that a download stays under way while it is checked. */
+async function slowNetwork(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 16 * 1024,
+    uploadThroughput: 16 * 1024,
+  });
+}
+
+/** From the scan screen, "Skip Shelly Setup" to the download screen; its extension field. */
+async function toDownloadScreen(tablet: Tablet, page: Page): Promise<Locator> {
+  await toScanScreen(tablet, page);
+  await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).click();
+  const field = page.getByRole('textbox', {
+    name: 'Enter customer app extension eg. BrackwaterKiosk',
+    exact: true,
+  });
+  await expect(field).toBeVisible();
+  return field;
+}
+
+test.describe('accessibility', () => {
+  // One axe run over the whole page takes a few seconds, more on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
+
+  test('the Wi-Fi check, connected and not', async ({ tablet, page }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
+    await check(page, 'Wi-Fi connected');
+    await tablet.panel('panel-connection-mobile');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+    await check(page, 'Wi-Fi not connected');
+  });
+
+  test('the switch scan: searching, listed, and a hovered button not excepted', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await tablet.panel('panel-scan-deliver-on-scan-off');
+    await toScanScreen(tablet, page);
+    await expect(tablet.byTestId('shelly-status')).toHaveText('Searching for Shelly Switch');
+    await check(page, 'scan searching');
+
+    await tablet.panel('panel-scan-deliver');
+    await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
+    await expect(screen(page).getByRole('button', { name: 'Next' })).toBeDisabled();
+    await check(page, 'scan listed');
+
+    // The exception is the brand pair alone: a hovered button's lighter shade is a finding.
+    await test.step('axe: a hovered button is not excepted', async () => {
+      await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).hover();
+      const hovered = await axeFindings(page, 'scan listed, Skip hovered', test.info(), {
+        keepPointer: true,
+      });
+      expect(hovered.blocking).toEqual([
+        expect.stringMatching(/^serious color-contrast at .*contrast of 2\.19 .*#f7992c/),
+      ]);
+    });
+  });
+
+  test('the switch scan: selected, connecting, a notice', async ({ tablet, page }) => {
+    await tablet.open('/');
+    await toScanScreen(tablet, page);
+    await page.getByRole('radio', { name: switchName }).click();
+    await expect(page.getByRole('radio', { name: switchName })).toBeChecked();
+    await check(page, 'scan selected');
+
+    await tablet.panel('panel-join-hold');
+    await screen(page).getByRole('button', { name: 'Next' }).click();
+    await expect(tablet.byTestId('shelly-status')).toHaveText('Connecting to Shelly Switch');
+    await check(page, 'scan connecting');
+
+    await tablet.panel('panel-join-outcome-false');
+    await tablet.panel('panel-join-release');
+    await expect(
+      notice(page, 'Unable to connect to Shelly Switch, please try again'),
+    ).toBeVisible();
+    await check(page, 'scan with a notice');
+  });
+
+  test('the switch web page, Help and the Confirmation', async ({ tablet, page }) => {
+    await tablet.open('/');
+    await toScanScreen(tablet, page);
+    await page.getByRole('radio', { name: switchName }).click();
+    await screen(page).getByRole('button', { name: 'Next' }).click();
+    await expect(tablet.byTestId('switch-web-view')).toBeVisible();
+    const switchPage = page.frameLocator('[data-testid="switch-web-view-frame"]');
+    await expect(switchPage.locator('#wifi-icon')).toBeVisible();
+    await check(page, 'web config page');
+
+    await page.getByRole('button', { name: 'Help' }).click();
+    await expect(page.getByRole('dialog', { name: 'Help' })).toBeVisible();
+    await check(page, 'Help dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await screen(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('dialog', { name: 'Confirmation' })).toBeVisible();
+    await check(page, 'Confirmation dialog');
+  });
+
+  test('the download: entry, a notice, a failure', async ({ tablet, page, servers }) => {
+    await tablet.open('/');
+    const field = await toDownloadScreen(tablet, page);
+    await check(page, 'download entry');
+
+    await screen(page).getByRole('button', { name: 'Download' }).click();
+    await expect(notice(page, 'Please enter your customer app extension')).toBeVisible();
+    await check(page, 'download with a notice');
+
+    servers.kioskSoftware.setMode('notFound');
+    await field.fill('BrackwaterKiosk');
+    await screen(page).getByRole('button', { name: 'Download' }).click();
+    await expect(notice(page, 'Download failed: HTTP 404')).toBeVisible();
+    await check(page, 'download failed');
+  });
+
+  test('the download in progress: a percentage, a byte count', async ({
+    tablet,
+    page,
+    servers,
+  }) => {
+    await tablet.open('/');
+    let field = await toDownloadScreen(tablet, page);
+    servers.kioskSoftware.setMode('stall');
+    await field.fill('BrackwaterKiosk');
+    await screen(page).getByRole('button', { name: 'Download' }).click();
+    await expect(tablet.byTestId('download-percentage')).toHaveText(/^\d+%$/);
+    await check(page, 'download in progress, percentage');
+
+    // Without a length the screen counts bytes; a slow line keeps it counting.
+    await tablet.panel('panel-start-wizard');
+    field = await toDownloadScreen(tablet, page);
+    servers.kioskSoftware.setMode('chunkedHead404');
+    await slowNetwork(page);
+    await field.fill('MillbrookKiosk');
+    await screen(page).getByRole('button', { name: 'Download' }).click();
+    await expect(tablet.byTestId('download-bytes')).toHaveText(
+      /^Downloading: [1-9]\d* bytes received$/,
+    );
+    await check(page, 'download in progress, byte count');
+  });
+
+  test('the installer sheet after a download', async ({ tablet, page }) => {
+    await tablet.open('/');
+    const field = await toDownloadScreen(tablet, page);
+    await field.fill('BrackwaterKiosk');
+    await screen(page).getByRole('button', { name: 'Download' }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Do you want to install this app?' }),
+    ).toBeVisible();
+    await check(page, 'installer sheet');
+    await page.getByRole('button', { name: 'Install', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'App installed.' })).toBeVisible();
+    await check(page, 'installer sheet, installed');
+  });
+
+  test('Home, with the launched app in front and after coming back', async ({ tablet, page }) => {
+    await tablet.open('/home');
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
+    await check(page, 'Home, launched app in front');
+    await page.getByRole('button', { name: 'Back to Kiosk Setup' }).click();
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await check(page, 'Home');
+  });
+
+  test('the preview page as a screen reader meets it: landmarks, headings, named panel controls', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await expect(page.getByRole('main', { name: 'Tablet' })).toHaveCount(1);
+    const headings = page.getByRole('heading', { level: 1 });
+    await expect(headings).toHaveCount(1);
+    await expect(headings).toHaveText('Kiosk Setup - WiFi');
+
+    const panel = page.getByRole('complementary', { name: 'Device panel' });
+    await expect(panel.getByRole('heading', { level: 2, name: 'Kiosk state file' })).toBeVisible();
+    const stateText = panel
+      .getByRole('group', { name: 'Kiosk state file' })
+      .getByRole('textbox', { name: 'The text of the state file:' });
+    await expect(stateText).toHaveValue(/"customDeviceID":"kiosk-0001"/);
+
+    // A choice is a group of radio buttons, chosen with Space as with Enter.
+    const connection = panel.getByRole('radiogroup', { name: 'Online through' });
+    await expect(connection.getByRole('radio', { name: 'Wi-Fi' })).toBeChecked();
+    await connection.getByRole('radio', { name: 'Mobile data only' }).focus();
+    await page.keyboard.press(' ');
+    await expect(connection.getByRole('radio', { name: 'Mobile data only' })).toBeChecked();
+    await expect(connection.getByRole('radio', { name: 'Wi-Fi' })).not.toBeChecked();
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+
+    // A button that stays on is a toggle button, pressed while it holds.
+    const hold = panel
+      .getByRole('group', { name: "Joining a switch's network" })
+      .getByRole('button', { name: 'Keep the app waiting' });
+    await expect(hold).toHaveAttribute('aria-pressed', 'false');
+    await hold.click();
+    await expect(hold).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the preview page: below the tablet on a narrow window, and the app closed', async ({
+    tablet,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 900, height: 1000 });
+    await tablet.open('/');
+    await check(page, 'narrow window');
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('app-closed')).toBeVisible();
+    await check(page, 'app closed');
+  });
+});
