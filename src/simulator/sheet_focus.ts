@@ -5,6 +5,8 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { nextInCycle } from '../ui/focus_cycle';
+
 function buttonsIn(sheet: HTMLElement): HTMLElement[] {
   return Array.from(sheet.querySelectorAll<HTMLElement>('button, [role="button"]')).filter(
     (element) => element.tabIndex >= 0 && element.getClientRects().length > 0,
@@ -66,17 +68,7 @@ export function useSheetFocus(sheetRef: RefObject<View | null>, onBack: () => vo
       }
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
       event.preventDefault();
-      const buttons = buttonsIn(sheet);
-      if (buttons.length === 0) return;
-      const at = buttons.indexOf(active as HTMLElement);
-      const step = event.shiftKey ? -1 : 1;
-      const next =
-        at === -1
-          ? event.shiftKey
-            ? buttons.length - 1
-            : 0
-          : (at + step + buttons.length) % buttons.length;
-      buttons[next].focus();
+      nextInCycle(buttonsIn(sheet), active, event.shiftKey)?.focus();
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);

@@ -8,6 +8,7 @@
 // that lies outside the app (the preview's device panel) is never taken away.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { nextInCycle } from './focus_cycle';
 import type { DialogLabelIds, ModalLayerProps, StackFocusState } from './stack_focus_types';
 
 const tabbableSelector =
@@ -203,15 +204,7 @@ export function useStackFocus(state: StackFocusState): void {
         focusStart(layer, true);
         return;
       }
-      const at = controls.indexOf(active as HTMLElement);
-      const step = event.shiftKey ? -1 : 1;
-      const next =
-        at === -1
-          ? event.shiftKey
-            ? controls.length - 1
-            : 0
-          : (at + step + controls.length) % controls.length;
-      controls[next].focus();
+      nextInCycle(controls, active, event.shiftKey)?.focus();
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
