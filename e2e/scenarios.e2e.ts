@@ -1,6 +1,7 @@
 // The panel's ready situations: each one, tapped on a fresh tablet, leads to the screen state
 // it names.
 import { expect, test, type Tablet } from './fixtures';
+import { fillSiteWifi, saveSettings } from './switch_page_steps';
 
 /** Taps a scenario and waits until it is set: the panel then tells what it shows. */
 async function choose(tablet: Tablet, id: string): Promise<void> {
@@ -54,12 +55,8 @@ test.describe('scenarios', () => {
     await toSwitchScreen(tablet);
     await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
     await tablet.panel('shelly-next');
-    const switchPage = page.frameLocator('[data-testid="switch-web-view-frame"]');
-    await switchPage.locator('#wifi-icon').click();
-    await switchPage.getByLabel('Enable Wi-Fi network').check();
-    await switchPage.getByLabel('Password').fill('a-wrong-site-password');
-    await switchPage.getByRole('button', { name: 'Save Settings' }).click();
-    await expect(switchPage.getByText('Settings saved')).toBeVisible();
+    await fillSiteWifi(page, 'a-wrong-site-password');
+    await saveSettings(page);
     await tablet.panel('web-config-continue');
     await expect(tablet.byTestId('switch-wifi-status-offline')).toBeVisible();
     await tablet.screenshot('siteWifiRefusesSwitch');

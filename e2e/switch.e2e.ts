@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Tablet } from './fixtures';
+import { fillSiteWifi, saveSettings } from './switch_page_steps';
 
 const connectFailedNotice = 'Unable to connect to Shelly Switch, please try again';
 
@@ -54,14 +55,9 @@ test.describe('switch steps', () => {
       'rgba(0, 0, 0, 0)',
     );
 
-    const switchPage = page.frameLocator('[data-testid="switch-web-view-frame"]');
-    await switchPage.locator('#wifi-icon').click();
-    await switchPage.getByLabel('Enable Wi-Fi network').check();
-    await switchPage.getByLabel('available Networks').selectOption('Kiosk-Site-WiFi');
-    await switchPage.getByLabel('Password').fill('site-secret-1');
+    await fillSiteWifi(page, 'site-secret-1');
     await tablet.screenshot('switch-page-filled');
-    await switchPage.getByRole('button', { name: 'Save Settings' }).click();
-    await expect(switchPage.getByText('Settings saved')).toBeVisible();
+    await saveSettings(page);
 
     expect(
       servers.switchPage.saved().map(({ enabled, ssid: network, passwordPresent }) => ({

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Tablet } from './fixtures';
+import { fillSiteWifi, saveSettings } from './switch_page_steps';
 
 const presetSwitch = 'ShellyPlus1-A8032AB1C2D4';
 /** The reference switch is "connecting" for 3 s after a save; the line is asked every 2 s. */
@@ -15,13 +16,8 @@ async function saveOnSwitchPage(page: Page, tablet: Tablet): Promise<void> {
   await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
   await tablet.panel('shelly-next');
   await expect(tablet.byTestId('switch-web-view')).toBeVisible();
-  const switchPage = page.frameLocator('[data-testid="switch-web-view-frame"]');
-  await switchPage.locator('#wifi-icon').click();
-  await switchPage.getByLabel('Enable Wi-Fi network').check();
-  await switchPage.getByLabel('available Networks').selectOption('Kiosk-Site-WiFi');
-  await switchPage.getByLabel('Password').fill('site-secret-1');
-  await switchPage.getByRole('button', { name: 'Save Settings' }).click();
-  await expect(switchPage.getByText('Settings saved')).toBeVisible();
+  await fillSiteWifi(page, 'site-secret-1');
+  await saveSettings(page);
 }
 
 /** The dialog's status line of that kind (its text, without its icon). */

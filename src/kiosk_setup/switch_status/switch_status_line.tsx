@@ -19,7 +19,7 @@ interface LineLook {
   icon: 'check-circle' | 'warning' | 'help-outline' | 'spinner';
 }
 
-export function switchStatusLook(status: SwitchWifiStatus): LineLook {
+function switchStatusLook(status: SwitchWifiStatus): LineLook {
   switch (status.kind) {
     case 'checking':
       return { text: "Checking the switch's WiFi…", color: grey, icon: 'spinner' };

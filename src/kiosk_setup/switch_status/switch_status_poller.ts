@@ -33,10 +33,6 @@ export class SwitchStatusPoller {
     this.inFlight = undefined;
   }
 
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   getStatus = (): SwitchWifiStatus => this.status;
 
   subscribe = (listener: () => void): (() => void) => {

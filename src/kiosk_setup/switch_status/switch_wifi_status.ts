@@ -16,7 +16,7 @@ export type SwitchWifiStatus =
   /** No answer, a failed status, or an answer of another shape. */
   | { kind: 'unknown' };
 
-export const wifiStatusPath = '/rpc/WiFi.GetStatus';
+const wifiStatusPath = '/rpc/WiFi.GetStatus';
 
 /** The longest wait for one answer, body included. */
 export const wifiStatusTimeoutMs = 3000;
@@ -29,7 +29,7 @@ function isTextOrNull(value: unknown): value is string | null | undefined {
 }
 
 /** The status an answer body describes. */
-export function parseSwitchWifiStatus(body: string): SwitchWifiStatus {
+function parseSwitchWifiStatus(body: string): SwitchWifiStatus {
   let answer: unknown;
   try {
     answer = JSON.parse(body);
@@ -55,7 +55,7 @@ export function parseSwitchWifiStatus(body: string): SwitchWifiStatus {
 }
 
 /** The status call's address on the switch whose page is at `switchPageAddress`. */
-export function wifiStatusUrl(switchPageAddress: string): string {
+function wifiStatusUrl(switchPageAddress: string): string {
   return switchPageAddress.replace(/\/+$/, '') + wifiStatusPath;
 }
 

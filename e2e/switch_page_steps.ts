@@ -1,0 +1,28 @@
+// The installer's steps on the reference switch's own page, inside the app's web view.
+import type { FrameLocator, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+export function switchPageIn(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid="switch-web-view-frame"]');
+}
+
+/** Opens the Wi-Fi settings, enables them and fills the site network and its password. */
+export async function fillSiteWifi(
+  page: Page,
+  password: string,
+  network = 'Kiosk-Site-WiFi',
+): Promise<void> {
+  const switchPage = switchPageIn(page);
+  await switchPage.locator('#wifi-icon').click();
+  await switchPage.getByLabel('Enable Wi-Fi network').check();
+  await switchPage.getByLabel('available Networks').selectOption(network);
+  await switchPage.getByLabel('Password').fill(password);
+}
+
+/** Taps "Save Settings" and waits for the switch to confirm the save. */
+export async function saveSettings(page: Page): Promise<void> {
+  const switchPage = switchPageIn(page);
+  await switchPage.getByRole('button', { name: 'Save Settings' }).click();
+  await expect(switchPage.getByText('Settings saved')).toBeVisible();
+}
