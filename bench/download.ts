@@ -13,7 +13,9 @@
 // connection, as curl must; files from the round before are deleted beforehand, outside the
 // timing. Prints each figure as the median of the rounds with the lowest and highest, the
 // per-round ratios, and how far the downloading process's resident memory (RSS) rose during
-// one transfer: streamed to disk, that stays flat as the body grows. Asserts nothing.
+// one transfer: streamed to disk, that stays flat as the body grows. Where the system tells, it
+// also prints the processor time of the downloading process's main thread per transfer: the
+// part of each figure that is this process's own work rather than waiting. Asserts nothing.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
@@ -29,6 +31,7 @@ import { createNodeFetch } from '../test/node_platform';
 import {
   formatSpread,
   machineLine,
+  mainThreadCpuMs,
   MiB,
   mib,
   roundOrder,
@@ -41,7 +44,7 @@ import { ScreenProgressModel } from './screen_progress_model';
 
 const plans = [
   { size: 16 * MiB, rounds: 11 },
-  { size: 256 * MiB, rounds: 11 },
+  { size: 256 * MiB, rounds: 15 },
 ];
 
 /** The pause before each transfer. */
@@ -124,6 +127,8 @@ interface Transfer {
 interface Measures {
   mibPerSecond: number[];
   rssGrowth: number[];
+  /** Empty where the system does not tell. */
+  mainThreadCpuMs: number[];
 }
 
 interface ScreenFigures {
@@ -202,8 +207,11 @@ async function benchSize(size: number, rounds: number): Promise<void> {
       const { fetch: httpFetch, agent } = createNodeFetch(server.info.caCertPem);
       try {
         const started = performance.now();
+        const cpuBefore = mainThreadCpuMs();
         const { growth } = await withPeakRssGrowth(() => transfers[name].run(httpFetch));
-        return { ms: performance.now() - started, growth };
+        const cpuAfter = mainThreadCpuMs();
+        const cpuMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+        return { ms: performance.now() - started, growth, cpuMs };
       } finally {
         await agent.destroy();
       }
@@ -223,12 +231,14 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     screens.length = 0;
 
     const measures: Record<string, Measures> = {};
-    for (const name of names) measures[name] = { mibPerSecond: [], rssGrowth: [] };
+    for (const name of names)
+      measures[name] = { mibPerSecond: [], rssGrowth: [], mainThreadCpuMs: [] };
     for (let round = 0; round < rounds; round++) {
       for (const name of roundOrder(names, round)) {
-        const { ms, growth } = await runOnce(name);
+        const { ms, growth, cpuMs } = await runOnce(name);
         measures[name].mibPerSecond.push(size / MiB / (ms / 1000));
         measures[name].rssGrowth.push(growth);
+        if (cpuMs !== null) measures[name].mainThreadCpuMs.push(cpuMs);
       }
     }
 
@@ -262,6 +272,13 @@ function printSize(
       ? 'another process'
       : formatSpread(spreadOf(measure.rssGrowth.map((bytes) => bytes / MiB)), 1) + ' MiB';
     console.log(`  ${name.padEnd(18)} ${speed} MiB/s   peak RSS growth ${memory}`);
+  }
+  const withCpu = Object.entries(measures).filter(
+    ([name, measure]) => !transfers[name].external && measure.mainThreadCpuMs.length > 0,
+  );
+  for (const [name, measure] of withCpu) {
+    const cpu = formatSpread(spreadOf(measure.mainThreadCpuMs), 0);
+    console.log(`  ${name.padEnd(18)} main thread busy ${cpu} ms per transfer`);
   }
   for (const peer of ['curl -o', 'fetch, no writes', 'fetch → file loop']) {
     const ratio = formatSpread(perRoundRatio(measures, 'download code', peer), 2);

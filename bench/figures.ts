@@ -1,5 +1,6 @@
 // What the benchmarks print: every figure as the median of its rounds with the lowest and the
 // highest beside it, so that a reader sees how far one run can be trusted.
+import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 
 export interface Spread {
@@ -54,6 +55,20 @@ export async function withPeakRssGrowth<T>(
     return { result, growth: peak - start };
   } finally {
     clearInterval(timer);
+  }
+}
+
+/**
+ * The processor time the process's main thread has used so far, in milliseconds, or null where
+ * the system does not tell (it is read from Linux's /proc). Beside the elapsed time it shows
+ * what a contender costs the thread that receives the bytes, which waits for the network too.
+ */
+export function mainThreadCpuMs(): number | null {
+  try {
+    const [runNs] = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ');
+    return Number(runNs) / 1e6;
+  } catch {
+    return null;
   }
 }
 

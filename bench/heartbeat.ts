@@ -14,7 +14,7 @@ import { writeStateFile } from '../test/state_file_fixture';
 import { formatSpread, machineLine, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
 
 const warmUpRequests = 300;
-const rounds = 40;
+const rounds = 200;
 const blockRequests = 25;
 const body = '{"request_id":"get_profile_data","parameters":{"device_id":"bench-kiosk"}}';
 
