@@ -9,9 +9,9 @@
 // - curl -o: another client altogether, trusting the server's CA with --cacert.
 //
 // One unmeasured round first (loading code, a first TLS session), then rounds in which every
-// contender runs once, each round starting with another one. Every transfer opens a new
-// connection, as curl must; files from the round before are deleted beforehand, outside the
-// timing. Prints each figure as the median of the rounds with the lowest and highest, the
+// contender runs once, in an order that gives each contender every other as its forerunner
+// equally often (see `roundOrder`). Every transfer opens a new connection, as curl must; files
+// from the transfer before are deleted beforehand, outside the timing. Prints each figure as the median of the rounds with the lowest and highest, the
 // per-round ratios, and how far the downloading process's resident memory (RSS) rose during
 // one transfer: streamed to disk, that stays flat as the body grows. Where the system tells, it
 // also prints the processor time of the downloading process's main thread per transfer: the
@@ -43,8 +43,8 @@ import type { KioskServerProcessInfo } from './kiosk_server_process';
 import { ScreenProgressModel } from './screen_progress_model';
 
 const plans = [
-  { size: 16 * MiB, rounds: 11 },
-  { size: 256 * MiB, rounds: 15 },
+  { size: 16 * MiB, rounds: 12 },
+  { size: 256 * MiB, rounds: 16 },
 ];
 
 /** The pause before each transfer. */

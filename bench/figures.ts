@@ -72,8 +72,22 @@ export function mainThreadCpuMs(): number | null {
   }
 }
 
-/** Each round runs every contender once, starting with a different one each round. */
+/**
+ * The order of the contenders in a round: a balanced Latin square (Williams' design). Over
+ * every n rounds (2n when n is odd) each contender runs first once and runs right after each
+ * other contender once. A plain rotation keeps the same neighbours in every round, so one
+ * contender would always follow the same other one, and pay for what it left behind: a
+ * writer after a writer, say, while the system still reclaims the memory of the deleted file.
+ */
 export function roundOrder<T>(contenders: readonly T[], round: number): T[] {
-  const shift = round % contenders.length;
-  return [...contenders.slice(shift), ...contenders.slice(0, shift)];
+  const n = contenders.length;
+  // The first row: 0, n-1, 1, n-2, …; every other row shifts it by the round.
+  const firstRow: number[] = [];
+  for (let low = 0, high = n - 1; firstRow.length < n;) {
+    firstRow.push(low++);
+    if (firstRow.length < n) firstRow.push(high--);
+  }
+  const row = firstRow.map((index) => contenders[(index + round) % n]);
+  const mirrored = n % 2 === 1 && Math.floor(round / n) % 2 === 1;
+  return mirrored ? row.reverse() : row;
 }
