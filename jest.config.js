@@ -10,7 +10,7 @@ function withoutWatchPlugins(preset) {
 const appPreset = withoutWatchPlugins(require('jest-expo/android/jest-preset'));
 const nodePreset = withoutWatchPlugins(require('jest-expo/node/jest-preset'));
 
-const ignore = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
+const ignore = ['/node_modules/', '/e2e/', '/dist/'];
 
 module.exports = {
   // A loaded machine (CI, or several runs at once) can take seconds over a screen test's first
