@@ -11,11 +11,12 @@
 // One unmeasured round first (loading code, a first TLS session), then rounds in which every
 // contender runs once, in an order that gives each contender every other as its forerunner
 // equally often (see `roundOrder`). Every transfer opens a new connection, as curl must; files
-// from the transfer before are deleted beforehand, outside the timing. Prints each figure as the median of the rounds with the lowest and highest, the
-// per-round ratios, and how far the downloading process's resident memory (RSS) rose during
-// one transfer: streamed to disk, that stays flat as the body grows. Where the system tells, it
-// also prints the processor time of the downloading process's main thread per transfer: the
-// part of each figure that is this process's own work rather than waiting. Asserts nothing.
+// from the transfer before are deleted beforehand, outside the timing. Prints each figure as
+// the median of the rounds with the lowest and highest, the per-round ratios, and how far the
+// downloading process's resident memory (RSS) rose during one transfer: streamed to disk, that
+// stays flat as the body grows. Where the system tells, it also prints the processor time of
+// the downloading process's main thread per transfer: the part of each figure that is this
+// process's own work rather than waiting. Asserts nothing.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
@@ -231,8 +232,9 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     screens.length = 0;
 
     const measures: Record<string, Measures> = {};
-    for (const name of names)
+    for (const name of names) {
       measures[name] = { mibPerSecond: [], rssGrowth: [], mainThreadCpuMs: [] };
+    }
     for (let round = 0; round < rounds; round++) {
       for (const name of roundOrder(names, round)) {
         const { ms, growth, cpuMs } = await runOnce(name);
