@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { axeFindings } from './axe_check';
 import { expect, test, type Tablet } from './fixtures';
+import { scanSettled } from './wizard_steps';
 
 const switchName = 'Shelly Switch (ShellyPlus1-A8032AB1C2D4)';
 
@@ -46,6 +47,7 @@ async function slowNetwork(page: Page): Promise<void> {
 /** From the scan screen, "Skip Shelly Setup" to the download screen; its extension field. */
 async function toDownloadScreen(tablet: Tablet, page: Page): Promise<Locator> {
   await toScanScreen(tablet, page);
+  await scanSettled(tablet);
   await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).click();
   const field = page.getByRole('textbox', {
     name: 'Enter customer app extension eg. BrackwaterKiosk',

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Tablet } from './fixtures';
+import { scanSettled } from './wizard_steps';
 
 const packagePath = '/storage/emulated/0/Android/data/com.orvane.kiosksetup/files/app-release.apk';
 
@@ -13,6 +14,7 @@ const packagePath = '/storage/emulated/0/Android/data/com.orvane.kiosksetup/file
 async function openDownloadScreen(tablet: Tablet): Promise<void> {
   await tablet.open('/');
   await tablet.panel('wifi-next');
+  await scanSettled(tablet);
   await tablet.panel('shelly-skip');
   await expect(tablet.byTestId('download-entry')).toBeVisible();
 }

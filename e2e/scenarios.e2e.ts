@@ -2,6 +2,7 @@
 // it names.
 import { expect, test, type Tablet } from './fixtures';
 import { fillSiteWifi, saveSettings } from './switch_page_steps';
+import { scanSettled } from './wizard_steps';
 
 /** Taps a scenario and waits until it is set: the panel then tells what it shows. */
 async function choose(tablet: Tablet, id: string): Promise<void> {
@@ -16,6 +17,7 @@ async function toSwitchScreen(tablet: Tablet): Promise<void> {
 
 async function downloadOnce(tablet: Tablet): Promise<void> {
   await toSwitchScreen(tablet);
+  await scanSettled(tablet);
   await tablet.panel('shelly-skip');
   await tablet.byTestId('download-extension').fill('BrackwaterKiosk');
   await tablet.panel('download-button');
