@@ -15,18 +15,23 @@ export const animationFrames: FrameScheduler = {
   cancel: (handle) => cancelAnimationFrame(handle as number),
 };
 
-/**
- * The text the download section shows for this progress, as its builders write it: the
- * percentage with no decimals, or the byte count when the length is not known.
- */
+/** The percentage the download section shows, with no decimals. */
+export function percentageText(progress: number): string {
+  return `${(progress * 100).toFixed(0)}%`;
+}
+
+/** What the download section shows when the length is not known. */
+export function receivedBytesText(receivedBytes: number): string {
+  return `Downloading: ${receivedBytes} bytes received`;
+}
+
+/** The text the download section shows for this progress. */
 export function shownProgressText(
   noProgress: boolean,
   progress: number,
   receivedBytes: number,
 ): string {
-  return noProgress
-    ? `Downloading: ${receivedBytes} bytes received`
-    : `${(progress * 100).toFixed(0)}%`;
+  return noProgress ? receivedBytesText(receivedBytes) : percentageText(progress);
 }
 
 export class ProgressPacer {

@@ -18,7 +18,12 @@ import { probeContentLength } from '../download/content_length_probe';
 import { errorText } from '../download/error_text';
 import { InvalidExtensionError, fileNameOf, packageUrl } from '../download/package_address';
 import { downloadPackage, type DownloadProgress } from '../download/package_download';
-import { ProgressPacer, shownProgressText } from '../download/progress_pacer';
+import {
+  ProgressPacer,
+  percentageText,
+  receivedBytesText,
+  shownProgressText,
+} from '../download/progress_pacer';
 
 /** How long a first tap on "Exit" stays armed. */
 export const exitArmedMs = 2000;
@@ -277,7 +282,7 @@ export class _DownloadViewState extends ScreenState {
   }
 
   _buildDownloading(context: ScreenContext, s: number) {
-    const percentage = `${(this._progress * 100).toFixed(0)}%`;
+    const percentage = percentageText(this._progress);
     return (
       <View
         style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
@@ -306,7 +311,7 @@ export class _DownloadViewState extends ScreenState {
           nativeID={labelId(context, 'bytes')}
           testID="download-bytes"
         >
-          {`Downloading: ${this._receivedBytes} bytes received`}
+          {receivedBytesText(this._receivedBytes)}
         </Text>
       </View>
     );
