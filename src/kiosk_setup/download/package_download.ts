@@ -7,7 +7,7 @@ import type { FileDownload, FileSink, FileSystem } from '../../platform/services
 import { parseContentLength } from './content_length_probe';
 import { DownloadError } from './download_error';
 import { PackageSignatureCheck } from './package_signature';
-import { placePackage, startTransfer } from './package_placement';
+import { placePackage, startTransfer, type TransferSlot } from './package_placement';
 
 /** The longest wait for the server's answer or for the next piece of the body. */
 export const defaultIdleTimeoutMs = 30_000;
@@ -38,6 +38,26 @@ export interface PackageDownloadRequest {
 }
 
 export { DownloadError };
+
+function silenceError(timeoutMs: number): DownloadError {
+  return new DownloadError(`No data received for ${timeoutMs / 1000} s`);
+}
+
+/** Fails a body that ended before the announced length. */
+function checkComplete(receivedBytes: number, announcedLength: number | null): void {
+  if (announcedLength !== null && receivedBytes < announcedLength) {
+    throw new DownloadError(
+      `The transfer ended after ${receivedBytes} of ${announcedLength} bytes`,
+    );
+  }
+}
+
+/** Moves the finished file over the target, unless a later transfer has stored its own. */
+async function placeOrFail(slot: TransferSlot, fileSystem: FileSystem): Promise<void> {
+  if (!(await placePackage(slot, fileSystem))) {
+    throw new DownloadError('A later download has already stored its package');
+  }
+}
 
 /**
  * Gives up a transfer when the server stays silent too long, and cancels the request. One
@@ -90,7 +110,7 @@ class IdleBound {
       this.timer = setTimeout(this.check, this.timeoutMs - waited);
       return;
     }
-    const error = new DownloadError(`No data received for ${this.timeoutMs / 1000} s`);
+    const error = silenceError(this.timeoutMs);
     this.controller.abort(error);
     this.giveUp(error);
   };
@@ -196,14 +216,9 @@ async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
 
     // Node's and the browser's fetch fail a body cut short; Expo's on Android hands over what
     // had arrived as the whole body when the connection broke off before the first read.
-    const exact = exactLength(response, contentLength);
-    if (exact !== null && receivedBytes < exact) {
-      throw new DownloadError(`The transfer ended after ${receivedBytes} of ${exact} bytes`);
-    }
+    checkComplete(receivedBytes, exactLength(response, contentLength));
     signature.finish();
-    if (!(await placePackage(slot, fileSystem))) {
-      throw new DownloadError('A later download has already stored its package');
-    }
+    await placeOrFail(slot, fileSystem);
     return { receivedBytes, expectedLength };
   } catch (error) {
     await discardPartial(sink, partialPath, fileSystem);
@@ -232,7 +247,7 @@ async function downloadThroughPlatform(
   const rearm = () => {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      idle = new DownloadError(`No data received for ${idleTimeoutMs / 1000} s`);
+      idle = silenceError(idleTimeoutMs);
       controller.abort(idle);
     }, idleTimeoutMs);
   };
@@ -271,17 +286,11 @@ async function downloadThroughPlatform(
     await settling;
     latest = final.receivedBytes;
     report();
-    if (final.contentLength !== null && final.receivedBytes < final.contentLength) {
-      throw new DownloadError(
-        `The transfer ended after ${final.receivedBytes} of ${final.contentLength} bytes`,
-      );
-    }
+    checkComplete(final.receivedBytes, final.contentLength);
     const signature = new PackageSignatureCheck();
     signature.take(final.firstBytes);
     signature.finish();
-    if (!(await placePackage(slot, fileSystem))) {
-      throw new DownloadError('A later download has already stored its package');
-    }
+    await placeOrFail(slot, fileSystem);
     return { receivedBytes: final.receivedBytes, expectedLength: expectedLength ?? null };
   } catch (error) {
     clearTimeout(timer);
