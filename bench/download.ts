@@ -151,6 +151,8 @@ async function benchSize(size: number, rounds: number): Promise<void> {
       externalStorageDirectory: files,
     });
     const target = join(files, 'app-release.apk');
+    const loopFile = join(files, 'loop.apk');
+    const curlFile = join(files, 'curl.apk');
     const screens: ScreenFigures[] = [];
     /** The screen shows the percentage; once, unmeasured, it is shown the byte count instead. */
     let showLength = true;
@@ -174,10 +176,10 @@ async function benchSize(size: number, rounds: number): Promise<void> {
         },
       },
       'fetch → file loop': {
-        output: join(files, 'loop.apk'),
+        output: loopFile,
         async run(httpFetch) {
           const response = await httpFetch(url);
-          const fd = openSync(join(files, 'loop.apk'), 'w');
+          const fd = openSync(loopFile, 'w');
           try {
             await eachChunk(response.body, (chunk) => writeSync(fd, chunk));
           } finally {
@@ -193,9 +195,9 @@ async function benchSize(size: number, rounds: number): Promise<void> {
         },
       },
       'curl -o': {
-        output: join(files, 'curl.apk'),
+        output: curlFile,
         external: true,
-        run: () => runCurl(url, caFile, join(files, 'curl.apk')),
+        run: () => runCurl(url, caFile, curlFile),
       },
     };
     const names = Object.keys(transfers);
