@@ -1,11 +1,13 @@
 // The background side of the heartbeat alarm on Android. react-native-background-fetch starts
 // the app's bundle without its screens when an alarm fires while the app is not running, and
-// calls the task registered here; while the app runs, the alarm arrives through the service's
-// own event instead (android_alarms.ts). Either way the context has its own services and its
+// calls the task registered here; while the app is in front, the alarm arrives through the
+// service's own event instead, which this step configures (android_alarms.ts). Either way the context has its own services and its
 // own registered callbacks.
 import BackgroundFetch from 'react-native-background-fetch';
 
+import { unawaited } from '../ui/uncaught';
 import { runAlarmTask } from './android/alarm_task_runner';
+import { configureAlarmService } from './android/android_alarms';
 import { attachAndroidLogSink } from './android/android_log_sink';
 import { androidServices } from './android/android_services';
 import { setUpBackgroundContext } from './background_context';
@@ -21,4 +23,7 @@ export function registerHeadlessTask(): void {
     }
     await runAlarmTask(taskId);
   });
+  // An alarm an earlier run scheduled may fire while this context is in front, whichever
+  // screen it shows: only a configured service hands that firing over.
+  unawaited(configureAlarmService());
 }

@@ -5,7 +5,11 @@ import { onUncaughtError } from '../../ui/uncaught';
 import { registerBackgroundCallback } from '../background_callbacks';
 import { alarmTaskId, parseAlarmTaskId } from './alarm_task_ids';
 import { runAlarmTask } from './alarm_task_runner';
-import { AndroidAlarms } from './android_alarms';
+import {
+  AndroidAlarms,
+  configureAlarmService,
+  forgetAlarmServiceConfiguration,
+} from './android_alarms';
 
 jest.mock('react-native-background-fetch', () =>
   jest.requireActual('../../../test/android_native_mocks').backgroundFetchModule(),
@@ -15,7 +19,10 @@ const fetchMock = BackgroundFetch as unknown as Record<string, jest.Mock>;
 
 const heartbeatAlarm = heartbeatAlarmOptions({ startAt: 1_700_000_060_000 });
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  forgetAlarmServiceConfiguration();
+});
 
 describe('alarm task ids', () => {
   it('carry the alarm id and the callback name there and back', () => {
@@ -45,6 +52,16 @@ describe('AndroidAlarms', () => {
       expect.any(Function),
       expect.any(Function),
     );
+  });
+
+  it('configures the library once per context, and again only after a failed configure', async () => {
+    // RNBackgroundFetchModule.java:29-51: each configure sets the library up anew.
+    fetchMock.configure.mockRejectedValueOnce(new Error('no activity'));
+    await expect(configureAlarmService()).rejects.toThrow('no activity');
+    expect(await configureAlarmService()).toBe(true);
+    expect(await new AndroidAlarms().initialize()).toBe(true);
+    expect(await new AndroidAlarms().initialize()).toBe(true);
+    expect(fetchMock.configure).toHaveBeenCalledTimes(2);
   });
 
   it('schedules a periodic AlarmManager task that outlives the app', async () => {

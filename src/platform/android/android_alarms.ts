@@ -3,6 +3,12 @@
 // a headless JavaScript context when the app is not running (see headless_task.android.ts).
 // The library does not offer the inexact, non-waking timing the alarm options describe; the
 // system may also delay alarms in Doze.
+//
+// A task that fires while the app is in front reaches JavaScript only as the module's "fetch"
+// event, and only in a context that has run configure (RNBackgroundFetchModule.java:29-49,
+// index.js:46-54); the headless path ignores a firing while the app is resumed
+// (HeadlessTask.java:68-70). So every context configures the service once, at start-up
+// (headless_task.android.ts), whether or not a Home screen ever opens in it.
 import BackgroundFetch from 'react-native-background-fetch';
 
 import { unawaited } from '../../ui/uncaught';
@@ -17,22 +23,44 @@ import { runAlarmTask } from './alarm_task_runner';
  */
 const unusedFetchIntervalMinutes = 24 * 60;
 
+let configured: Promise<boolean> | null = null;
+
+/**
+ * Configures the library in this JavaScript context, once: later calls share the first answer.
+ * A configure that fails is tried again by the next call.
+ */
+export function configureAlarmService(): Promise<boolean> {
+  configured ??= BackgroundFetch.configure(
+    {
+      minimumFetchInterval: unusedFetchIntervalMinutes,
+      stopOnTerminate: false,
+      startOnBoot: false,
+      enableHeadless: true,
+    },
+    (taskId) => unawaited(runAlarmTask(taskId)),
+    (taskId) => BackgroundFetch.finish(taskId),
+  ).then(
+    (status) => status === BackgroundFetch.STATUS_AVAILABLE,
+    (error: unknown) => {
+      configured = null;
+      throw error;
+    },
+  );
+  return configured;
+}
+
+/** Forgets the configuration, as a new JavaScript context would (tests). */
+export function forgetAlarmServiceConfiguration(): void {
+  configured = null;
+}
+
 export class AndroidAlarms implements AlarmService {
   /** The task of each alarm scheduled in this context. */
   private readonly tasks = new Map<number, string>();
 
-  async initialize(): Promise<boolean> {
-    const status = await BackgroundFetch.configure(
-      {
-        minimumFetchInterval: unusedFetchIntervalMinutes,
-        stopOnTerminate: false,
-        startOnBoot: false,
-        enableHeadless: true,
-      },
-      (taskId) => unawaited(runAlarmTask(taskId)),
-      (taskId) => BackgroundFetch.finish(taskId),
-    );
-    return status === BackgroundFetch.STATUS_AVAILABLE;
+  /** The answer of the context's one configuration (see configureAlarmService). */
+  initialize(): Promise<boolean> {
+    return configureAlarmService();
   }
 
   /** Schedules the alarm, replacing one of the same id; the first run comes one period on. */

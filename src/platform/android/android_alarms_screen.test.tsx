@@ -3,21 +3,20 @@
 // answers "available" (RNBackgroundFetchModule.java:51), and a task that fires while the app
 // lives arrives in the app's own JavaScript context as the module's "fetch" event
 // (RNBackgroundFetchModule.java:33-37), which index.js:48-50 hands to configure's callback.
-import { waitFor } from '@testing-library/react-native';
+import '../../../test/mock_android_libraries';
+import { screen, waitFor } from '@testing-library/react-native';
 import BackgroundFetch from 'react-native-background-fetch';
 
 import { heartbeatTask } from '../../../test/heartbeat_alarm_fixture';
 import { installFreshTablet, renderApp } from '../../../test/render_app';
 import { APIManager } from '../../models/api_manager';
 import { setUpBackgroundContext } from '../background_context';
+import { registerHeadlessTask } from '../headless_task';
 import { installService } from '../services';
 import { simulatedFolders } from '../simulated/simulated_file_system';
 import type { SimulatedTablet } from '../simulated/simulated_tablet';
-import { AndroidAlarms } from './android_alarms';
-
-jest.mock('react-native-background-fetch', () =>
-  jest.requireActual('../../../test/android_native_mocks').backgroundFetchModule(),
-);
+import { AndroidAlarms, forgetAlarmServiceConfiguration } from './android_alarms';
+import { detachAndroidLogSink } from './android_log_sink';
 
 const fetchMock = BackgroundFetch as unknown as Record<string, jest.Mock>;
 const stateDirectory = `${simulatedFolders.documents}/peristent_state`;
@@ -36,8 +35,11 @@ async function writeState(tablet: SimulatedTablet, deviceId: string): Promise<vo
 
 beforeEach(() => {
   jest.clearAllMocks();
+  forgetAlarmServiceConfiguration();
   Reflect.set(APIManager, '_instance', undefined);
 });
+
+afterEach(() => detachAndroidLogSink());
 
 describe('the heartbeat alarm firing in a live app', () => {
   it("loads the state for itself instead of using the Home screen's", async () => {
@@ -76,5 +78,39 @@ describe('the heartbeat alarm firing in a live app', () => {
     // The screen's own instance keeps what it loaded.
     expect(APIManager.instance.appState?.customDeviceID).toBe('kiosk-installed');
     heartbeatLines.mockRestore();
+  });
+});
+
+describe('an alarm from an earlier run firing while the wizard is in front', () => {
+  it('runs the heartbeat, though no Home screen opened in this run', async () => {
+    const heartbeatLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The log sink that the start-up step attaches writes to the console as well.
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const tablet = installFreshTablet();
+    tablet.network.setConnection('none');
+    await writeState(tablet, 'kiosk-installed');
+    // index.ts: the start-up step of every context, then the wizard on its route "/".
+    registerHeadlessTask();
+    setUpBackgroundContext({
+      connectivity: tablet.network,
+      fileSystem: tablet.fileSystem,
+      http: tablet.http,
+    });
+    renderApp({ tablet });
+    expect(await screen.findByText("Let's check your Kiosk WiFi!")).toBeTruthy();
+
+    // HeadlessTask.java:68-70 drops a firing while the app is resumed; it comes only as the
+    // module's event, which reaches the listener the latest configure added (index.js:46-54).
+    await waitFor(() => expect(fetchMock.configure).toHaveBeenCalledTimes(1));
+    const [, onEvent] = fetchMock.configure.mock.calls[0] as [unknown, (taskId: string) => void];
+    onEvent(heartbeatTask);
+
+    await waitFor(() =>
+      expect(heartbeatLines).toHaveBeenCalledWith(
+        'HEARTBEAT TRIGGERED for deviceId: kiosk-installed',
+      ),
+    );
+    await waitFor(() => expect(fetchMock.finish).toHaveBeenCalledWith(heartbeatTask));
+    jest.restoreAllMocks();
   });
 });
