@@ -242,6 +242,7 @@ describe('APIManager: connectivity', () => {
   it.each<[ConnectionKind, boolean]>([
     ['wifi', true],
     ['mobile', true],
+    ['other', true],
     ['none', false],
   ])('counts a %s connection as online: %s', async (kind, online) => {
     context.node.network.setConnection(kind);

@@ -81,10 +81,13 @@ export class APIManager {
     this._initialised = state.customDeviceID !== null;
   }
 
-  /** True when the tablet has a mobile or Wi-Fi connection. */
+  /**
+   * True when the tablet has any connection: Wi-Fi, mobile, or another transport, such as a
+   * kiosk on Ethernet or on a VPN over its link.
+   */
   static async checkIsOnline(): Promise<boolean> {
     const kind = await platform.connectivity.checkConnectivity();
-    return kind === 'mobile' || kind === 'wifi';
+    return kind !== 'none';
   }
 
   static getApiDDUrl(): string {

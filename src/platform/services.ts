@@ -10,7 +10,8 @@ export interface Subscription {
 
 // ---- Connectivity monitor -------------------------------------------------------------
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'none';
+/** other: connected over another transport (Ethernet, a VPN, Bluetooth tethering...). */
+export type ConnectionKind = 'wifi' | 'mobile' | 'other' | 'none';
 
 export interface ConnectivityMonitor {
   /** The current connection kind. */

@@ -30,6 +30,8 @@ describe('Wi-Fi check screen', () => {
     ['wifi', '  Spaced  ', 'Connected to   Spaced  ', 'Open WiFi Settings', true],
     ['wifi', null, 'Connected, unable to fetch WiFi SSID.', 'Open WiFi Settings', true],
     ['mobile', 'Site-Net', 'No internet', 'Configure WiFi', false],
+    // Ethernet or a VPN serves the heartbeat, but this page asks for Wi-Fi only.
+    ['other', null, 'No internet', 'Configure WiFi', false],
     ['none', null, 'No internet', 'Configure WiFi', false],
   ])('on %s with SSID %p shows %p', async (kind, ssid, status, link, next) => {
     const tablet = installFreshTablet();

@@ -36,8 +36,11 @@ describe('AndroidConnectivity', () => {
     ['cellular', other('cellular'), 'mobile'],
     ['no network', other('none', false), 'none'],
     ['an unknown state', other('unknown', false), 'none'],
-    ['ethernet', other('ethernet'), 'none'],
-    ['a VPN', other('vpn'), 'none'],
+    // NetworkCallbackConnectivityReceiver.java:92-102: the active network's transport.
+    ['ethernet', other('ethernet'), 'other'],
+    ['a VPN', other('vpn'), 'other'],
+    ['Bluetooth tethering', other('bluetooth'), 'other'],
+    ['ethernet not connected', other('ethernet', false), 'none'],
     ['Wi-Fi not yet connected', wifi(null, false), 'none'],
   ])('maps %s to its connection kind', async (_name, state, kind) => {
     fetchState.mockResolvedValueOnce(state);

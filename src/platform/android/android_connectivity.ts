@@ -14,12 +14,17 @@ import type {
 /** What Android shows in place of an SSID it will not reveal. */
 const unknownSsid = '<unknown ssid>';
 
-/** Wi-Fi and cellular count; any other transport (ethernet, VPN, Bluetooth...) does not. */
+/**
+ * netinfo names the active network's transport and counts it connected unless it has none or
+ * an unknown one (ConnectivityReceiver.java:156-158); a transport other than Wi-Fi and
+ * cellular (Ethernet, a VPN, Bluetooth...) is 'other'.
+ */
 export function connectionKindOf(state: NetInfoState): ConnectionKind {
-  if (state.isConnected === false) return 'none';
+  if (state.isConnected !== true) return 'none';
   if (state.type === 'wifi') return 'wifi';
   if (state.type === 'cellular') return 'mobile';
-  return 'none';
+  if (state.type === 'none' || state.type === 'unknown') return 'none';
+  return 'other';
 }
 
 /** The SSID of a Wi-Fi state, or null when the platform did not reveal it. */
