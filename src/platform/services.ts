@@ -57,10 +57,27 @@ export type ScanReadiness =
   | 'locationPermissionUpgradeAccuracy'
   | 'locationServiceDisabled';
 
+/**
+ * The start of a scan refused for one of the checks' causes, which changed since they were
+ * asked (location switched off meanwhile): the installer is told as for that check's answer.
+ */
+export class ScanRefusedError extends Error {
+  constructor(
+    readonly readiness: Exclude<ScanReadiness, 'yes'>,
+    options?: { cause?: unknown },
+  ) {
+    super(`The scan was refused: ${readiness}`, options);
+    this.name = 'ScanRefusedError';
+  }
+}
+
 export interface WifiScanner {
   canStartScan(askPermissions: boolean): Promise<ScanReadiness>;
   canGetScannedResults(askPermissions: boolean): Promise<ScanReadiness>;
-  /** True when a scan was started. */
+  /**
+   * True when a scan was started. Answers within a bound, with a result list delivered or an
+   * error on the stream, or fails with ScanRefusedError or another error.
+   */
   startScan(): Promise<boolean>;
   /**
    * Every result list the platform reports, whether or not this app asked for the scan.

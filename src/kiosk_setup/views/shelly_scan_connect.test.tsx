@@ -241,9 +241,10 @@ describe('switch scan and connect screen', () => {
   it.each<{ call: ScannerCall; status: string; rows: string[] }>([
     { call: 'canStartScan', status: 'Select Shelly Switch', rows: [presetSwitchRow] },
     { call: 'canGetScannedResults', status: 'Select Shelly Switch', rows: [presetSwitchRow] },
-    { call: 'startScan', status: 'Searching for Shelly Switch', rows: [] },
+    // A failed scan also ends the search, rather than "Searching" for ever.
+    { call: 'startScan', status: 'No Shelly Switch found', rows: [] },
   ])(
-    'ends the scan attempt where $call fails, keeping what it changed, until "Refresh"',
+    'ends the scan attempt where $call fails, keeping the list it left, until "Refresh"',
     async ({ call, status, rows }) => {
       const view = await openScanScreen();
       expect(await screen.findByText(presetSwitchRow)).toBeTruthy();

@@ -9,6 +9,7 @@ import { ActivityIndicator, Button, Divider, TouchableRipple } from 'react-nativ
 import { getLogger } from '../../logging/logger';
 import {
   platform,
+  ScanRefusedError,
   type AccessPoint,
   type ScanReadiness,
   type Subscription,
@@ -19,7 +20,7 @@ import { NestedAppRoot, WizardAppBar, WizardBody, sectionHeading } from '../../u
 import type { ScreenContext } from '../../ui/screen_context';
 import { pressedBySpace } from '../../ui/space_press';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
-import { unawaited } from '../../ui/uncaught';
+import { reportUncaughtError, unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { DownloadView } from './download_view';
 import { ShellyWebConfig } from './shelly_web_config';
@@ -92,31 +93,56 @@ export class _ShellyScanConnectState extends ScreenState {
       this._accessPoints = [];
       this._isScanning = true;
     });
-    const started = await platform.wifiScanner.startScan();
+    let started: boolean;
+    try {
+      started = await platform.wifiScanner.startScan();
+    } catch (error) {
+      // A scan that fails ends the search: the refusal's notice, or "No Shelly Switch found".
+      this.setState(() => {
+        this._isScanning = false;
+      });
+      if (!(error instanceof ScanRefusedError)) throw error;
+      this._showScanRefusal(context, error.readiness);
+      return;
+    }
     this.log.info(`startScan: ${started}`);
   }
 
   async _canGetScannedResults(context: ScreenContext): Promise<boolean> {
     const canGet = await platform.wifiScanner.canGetScannedResults(true);
     if (canGet === 'yes') return true;
+    this._showScanRefusal(context, canGet);
+    return false;
+  }
+
+  /** Empties the list and tells the installer why no scan runs. */
+  private _showScanRefusal(context: ScreenContext, refusal: Exclude<ScanReadiness, 'yes'>): void {
     // setState applies the change after disposal too, without a rebuild.
     this.setState(() => {
       this._accessPoints = [];
     });
     if (this.mounted) {
-      GeneralUtils.displayFlushBar(context, scanRefusalNotices[canGet], noticeSeconds);
+      GeneralUtils.displayFlushBar(context, scanRefusalNotices[refusal], noticeSeconds);
     }
-    return false;
   }
 
   async _startListeningToScanResults(): Promise<void> {
     if (this._scanSubscription) return;
-    this._scanSubscription = platform.wifiScanner.onScannedResults((results) => {
-      this.filterAccessPoints(results);
-      this.setState(() => {
-        this._isScanning = false;
-      });
-    });
+    this._scanSubscription = platform.wifiScanner.onScannedResults(
+      (results) => {
+        this.filterAccessPoints(results);
+        this.setState(() => {
+          this._isScanning = false;
+        });
+      },
+      (error) => {
+        // A scan whose list cannot be read has ended too.
+        this.setState(() => {
+          this._isScanning = false;
+        });
+        reportUncaughtError(error);
+      },
+    );
   }
 
   _stopListeningToScanResults(): void {

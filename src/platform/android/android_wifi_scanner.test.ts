@@ -4,7 +4,7 @@ import WifiManager, { type WifiEntry } from 'react-native-wifi-reborn';
 
 import { nativeError } from '../../../test/android_native_mocks';
 import { onUncaughtError } from '../../ui/uncaught';
-import type { AccessPoint, ScanReadiness } from '../services';
+import { ScanRefusedError, type AccessPoint, type ScanReadiness } from '../services';
 import { AndroidWifiScanner } from './android_wifi_scanner';
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
@@ -252,8 +252,42 @@ describe('scanning', () => {
     expect(uncaught).toEqual([failure]);
   });
 
-  it('fails the start of a scan that the library rejects', async () => {
-    reScan.mockRejectedValueOnce(nativeError('locationPermissionMissing', 'not granted'));
-    await expect(new AndroidWifiScanner(30).startScan()).rejects.toThrow('not granted');
+  it.each<[string, ScanReadiness]>([
+    // RNWifiModule.java:559-562 and 786-797: the library's own checks before a scan.
+    ['locationPermissionMissing', 'locationPermissionRequired'],
+    ['locationServicesOff', 'locationServiceDisabled'],
+  ])('fails a scan rejected with "%s" as refused for %s', async (code, readiness) => {
+    reScan.mockRejectedValueOnce(nativeError(code));
+    const failure = new AndroidWifiScanner(30).startScan();
+    await expect(failure).rejects.toBeInstanceOf(ScanRefusedError);
+    await expect(failure).rejects.toMatchObject({ readiness });
+  });
+
+  it('passes on a rejection that names no cause the installer can mend', async () => {
+    reScan.mockRejectedValueOnce(nativeError('exception', 'no results'));
+    await expect(new AndroidWifiScanner(30).startScan()).rejects.toThrow('no results');
+  });
+
+  it('gives the held list for a scan the platform does not report in time, and the late list too', async () => {
+    // WifiScanResultReceiver.java:29-34: the scan answers only when the broadcast comes.
+    let answerLate: (entries: WifiEntry[]) => void = () => undefined;
+    reScan.mockImplementationOnce(() => new Promise((resolve) => (answerLate = resolve)));
+    loadList.mockResolvedValueOnce([entry('ShellyPlus1-OLD', 'aa:bb:cc:00:00:04')]);
+    const scanner = new AndroidWifiScanner(30, 20);
+    const { lists } = listening(scanner);
+
+    expect(await scanner.startScan()).toBe(false);
+    expect(lists).toEqual([[{ ssid: 'ShellyPlus1-OLD', bssid: 'aa:bb:cc:00:00:04' }]]);
+    answerLate([entry('ShellyPlus1-NEW', 'aa:bb:cc:00:00:05')]);
+    await Promise.resolve();
+    expect(lists.at(-1)).toEqual([{ ssid: 'ShellyPlus1-NEW', bssid: 'aa:bb:cc:00:00:05' }]);
+  });
+
+  it('fails as refused when location went off before the held list could be read', async () => {
+    reScan.mockImplementationOnce(() => new Promise(() => undefined));
+    loadList.mockRejectedValueOnce(nativeError('locationServicesOff'));
+    await expect(new AndroidWifiScanner(30, 20).startScan()).rejects.toMatchObject({
+      readiness: 'locationServiceDisabled',
+    });
   });
 });

@@ -9,12 +9,45 @@
 // the same permissions and location services, so the can-start check refuses nothing: every
 // cause an installer can mend (location off, permission refused or still to be asked,
 // approximate location only, a build without the Wi-Fi module) reaches the notices.
-import WifiManager, { type WifiEntry } from 'react-native-wifi-reborn';
+//
+// A scan's answer is bounded: the library's receiver waits for the platform's broadcast
+// without a timeout (WifiScanResultReceiver.java:29-38), so a scan the platform never reports
+// gives the list the platform holds instead. A scan the library refuses because location was
+// switched off or the permission withdrawn after the checks (RNWifiModule.java:559-562 and
+// 786-797) fails with that cause, for the screen's notice.
+import WifiManager, { LOAD_WIFI_LIST_ERRORS, type WifiEntry } from 'react-native-wifi-reborn';
 
 import { reportUncaughtError } from '../../ui/uncaught';
-import type { AccessPoint, ScanReadiness, Subscription, WifiScanner } from '../services';
+import {
+  ScanRefusedError,
+  type AccessPoint,
+  type ScanReadiness,
+  type Subscription,
+  type WifiScanner,
+} from '../services';
 import { androidApiLevel } from './api_level';
+import { nativeErrorCode } from './native_error_code';
 import { scanReadiness } from './wifi_scan_readiness';
+
+/** Long beside a scan's few seconds, short beside an installer's patience. */
+export const scanAnswerTimeoutMs = 20_000;
+
+const noAnswer = Symbol('no answer');
+
+/** The check's answer for a library rejection that names one of the checks' causes. */
+function refusalOf(error: unknown): Exclude<ScanReadiness, 'yes'> | null {
+  const code = nativeErrorCode(error);
+  if (code === LOAD_WIFI_LIST_ERRORS.locationServicesOff) return 'locationServiceDisabled';
+  if (code === LOAD_WIFI_LIST_ERRORS.locationPermissionMissing) {
+    return 'locationPermissionRequired';
+  }
+  return null;
+}
+
+function refusedOrSame(error: unknown): unknown {
+  const refusal = refusalOf(error);
+  return refusal ? new ScanRefusedError(refusal, { cause: error }) : error;
+}
 
 /** The library's name for a network that broadcasts no SSID. */
 const hiddenSsid = '(hidden SSID)';
@@ -32,7 +65,10 @@ interface ResultListener {
 export class AndroidWifiScanner implements WifiScanner {
   private readonly listeners = new Set<ResultListener>();
 
-  constructor(private readonly apiLevel: number = androidApiLevel()) {}
+  constructor(
+    private readonly apiLevel: number = androidApiLevel(),
+    private readonly answerTimeoutMs: number = scanAnswerTimeoutMs,
+  ) {}
 
   async canStartScan(_askPermissions: boolean): Promise<ScanReadiness> {
     return 'yes';
@@ -42,20 +78,50 @@ export class AndroidWifiScanner implements WifiScanner {
     return scanReadiness(askPermissions, this.apiLevel);
   }
 
-  /** Answers once the scan has finished and its list has been delivered. */
+  /**
+   * Answers once the scan has finished and its list has been delivered, or, when the platform
+   * refused the scan or has not reported it within the bound, once the list the platform
+   * holds has been delivered. A list that the scan still brings later is delivered too.
+   */
   async startScan(): Promise<boolean> {
-    // A refused scan answers with a text instead of a list.
-    const answer: unknown = await WifiManager.reScanAndLoadWifiList();
-    if (Array.isArray(answer)) {
+    const scan: Promise<unknown> = WifiManager.reScanAndLoadWifiList();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<typeof noAnswer>((resolve) => {
+      timer = setTimeout(() => resolve(noAnswer), this.answerTimeoutMs);
+    });
+    let answer: unknown;
+    try {
+      answer = await Promise.race([scan, bound]);
+    } catch (error) {
+      throw refusedOrSame(error);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (answer === noAnswer) {
+      scan.then(
+        (late) => Array.isArray(late) && this.deliver(late as WifiEntry[]),
+        () => undefined,
+      );
+    } else if (Array.isArray(answer)) {
+      // A refused scan answers with a text instead of a list.
       this.deliver(answer as WifiEntry[]);
       return true;
     }
-    try {
-      this.deliver(await WifiManager.loadWifiList());
-    } catch (error) {
-      this.deliverError(error);
-    }
+    await this.deliverHeldList();
     return false;
+  }
+
+  private async deliverHeldList(): Promise<void> {
+    let entries: WifiEntry[];
+    try {
+      entries = await WifiManager.loadWifiList();
+    } catch (error) {
+      const reported = refusedOrSame(error);
+      if (reported instanceof ScanRefusedError) throw reported;
+      this.deliverError(error);
+      return;
+    }
+    this.deliver(entries);
   }
 
   onScannedResults(

@@ -36,9 +36,9 @@ const switchEntry: WifiEntry = {
 };
 
 /** The scan screen with the Android scanner (Android 12) in place of the simulated one. */
-function openWithAndroidScanner() {
+function openWithAndroidScanner(scanAnswerTimeoutMs?: number) {
   return openScanScreen({
-    prepare: () => installService('wifiScanner', new AndroidWifiScanner(31)),
+    prepare: () => installService('wifiScanner', new AndroidWifiScanner(31, scanAnswerTimeoutMs)),
   });
 }
 
@@ -102,5 +102,34 @@ describe('the scan screen on Android', () => {
     expect(await screen.findByText('Shelly Switch (ShellyPlus1-A1B2)')).toBeTruthy();
     expect(reScan).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/^Cannot start scan/)).toBeNull();
+  });
+});
+
+describe('a scan that fails or stays silent on Android', () => {
+  it('tells the installer when location goes off between the checks and the scan', async () => {
+    // RNWifiModule.java:559-562 and 793-796: the scan itself refuses while location is off.
+    reScan.mockRejectedValueOnce(
+      nativeError('locationServicesOff', 'Location service is turned off'),
+    );
+    await openWithAndroidScanner();
+    expect(
+      await screen.findByText(
+        'Cannot start scan, location service disabled. Please enable and try again',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('shelly-status')).toHaveTextContent('No Shelly Switch found');
+    closeAppWhileNoticeSlides();
+  });
+
+  it.each([
+    ['lists what the platform holds', [switchEntry], 'Select Shelly Switch'],
+    ['says so when the platform holds no switch', [], 'No Shelly Switch found'],
+  ])('ends a scan the platform never reports: %s', async (_name, held, status) => {
+    // WifiScanResultReceiver.java:29-34: no broadcast, no answer.
+    reScan.mockImplementationOnce(() => new Promise(() => undefined));
+    loadList.mockResolvedValue(held);
+    await openWithAndroidScanner(50);
+    expect(await screen.findByText(status)).toBeTruthy();
+    expect(screen.queryByText('Searching for Shelly Switch')).toBeNull();
   });
 });
