@@ -125,10 +125,27 @@ const readinessCases: ReadinessCase[] = [
     answer: 'locationPermissionRequired',
   },
   {
-    name: 'Android 13, nearby devices refused',
+    // Location is granted: the answer must not say location was refused.
+    name: 'Android 13, nearby devices alone refused',
     apiLevel: 33,
     checked: { [FINE]: GRANTED, [COARSE]: GRANTED, [NEARBY]: DENIED },
     requested: { [FINE]: GRANTED, [COARSE]: GRANTED, [NEARBY]: DENIED },
+    ask: true,
+    answer: 'locationPermissionRequired',
+  },
+  {
+    name: 'Android 13, nearby devices refused for good',
+    apiLevel: 33,
+    checked: { [FINE]: GRANTED, [COARSE]: GRANTED, [NEARBY]: DENIED },
+    requested: { [FINE]: GRANTED, [COARSE]: GRANTED, [NEARBY]: BLOCKED },
+    ask: true,
+    answer: 'locationPermissionRequired',
+  },
+  {
+    name: 'Android 13, location and nearby devices refused',
+    apiLevel: 33,
+    checked: { [FINE]: DENIED, [COARSE]: DENIED, [NEARBY]: DENIED },
+    requested: { [FINE]: BLOCKED, [COARSE]: BLOCKED, [NEARBY]: BLOCKED },
     ask: true,
     answer: 'locationPermissionDenied',
   },

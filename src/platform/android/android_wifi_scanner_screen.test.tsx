@@ -24,6 +24,7 @@ const loadList = WifiManager.loadWifiList as jest.Mock;
 
 const FINE = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
 const COARSE = PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION;
+const NEARBY = PERMISSIONS.ANDROID.NEARBY_WIFI_DEVICES;
 const { GRANTED, DENIED, BLOCKED } = RESULTS;
 
 const switchEntry: WifiEntry = {
@@ -35,10 +36,11 @@ const switchEntry: WifiEntry = {
   timestamp: 1,
 };
 
-/** The scan screen with the Android scanner (Android 12) in place of the simulated one. */
-function openWithAndroidScanner(scanAnswerTimeoutMs?: number) {
+/** The scan screen with the Android scanner (Android 12 unless told) in place of the simulated one. */
+function openWithAndroidScanner(scanAnswerTimeoutMs?: number, apiLevel = 31) {
   return openScanScreen({
-    prepare: () => installService('wifiScanner', new AndroidWifiScanner(31, scanAnswerTimeoutMs)),
+    prepare: () =>
+      installService('wifiScanner', new AndroidWifiScanner(apiLevel, scanAnswerTimeoutMs)),
   });
 }
 
@@ -102,6 +104,24 @@ describe('the scan screen on Android', () => {
     expect(await screen.findByText('Shelly Switch (ShellyPlus1-A1B2)')).toBeTruthy();
     expect(reScan).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/^Cannot start scan/)).toBeNull();
+  });
+});
+
+describe('Android 13 with location granted and "Nearby devices" refused', () => {
+  it('does not tell the installer that location was refused', async () => {
+    // RNPermissionsModuleImpl.kt:157 and 266-269: location granted before, nearby refused in
+    // the dialog (its rationale still shown).
+    checkMultiple.mockResolvedValueOnce({ [FINE]: GRANTED, [COARSE]: GRANTED, [NEARBY]: DENIED });
+    requestMultiple.mockResolvedValueOnce({
+      [FINE]: GRANTED,
+      [COARSE]: GRANTED,
+      [NEARBY]: DENIED,
+    });
+    await openWithAndroidScanner(undefined, 33);
+    expect(await screen.findByText('Cannot start scan, location permission required')).toBeTruthy();
+    expect(screen.queryByText('Cannot start scan, location permission denied')).toBeNull();
+    expect(reScan).not.toHaveBeenCalled();
+    closeAppWhileNoticeSlides();
   });
 });
 

@@ -41,11 +41,15 @@ function allRequiredGranted(statuses: Statuses, permissions: Permission[]): bool
   return permissions.filter((p) => p !== coarse).every((p) => granted(statuses, p));
 }
 
-/** The answer for permissions that are not all granted. */
+/**
+ * The answer for permissions that are not all granted. With precise location granted, only
+ * Android 13's "Nearby devices" is missing: none of the answers names it, and saying location
+ * was denied would send the installer to a permission already granted, so it reads as a
+ * permission still required, which "Refresh" asks for again.
+ */
 function permissionAnswer(statuses: Statuses, asked: boolean): ScanReadiness {
-  if (!granted(statuses, fine) && granted(statuses, coarse)) {
-    return 'locationPermissionUpgradeAccuracy';
-  }
+  if (granted(statuses, fine)) return 'locationPermissionRequired';
+  if (granted(statuses, coarse)) return 'locationPermissionUpgradeAccuracy';
   return asked ? 'locationPermissionDenied' : 'locationPermissionRequired';
 }
 
