@@ -42,12 +42,26 @@ describe('AndroidFileOpener', () => {
     });
   });
 
-  it('opens the "Install unknown apps" setting when the installer cannot be started', async () => {
-    startActivity.mockRejectedValueOnce(nativeError('ERR_UNEXPECTED', 'SecurityException'));
+  it('opens the "Install unknown apps" setting when Android refuses to start the installer', async () => {
+    // IntentLauncherModule.kt:88-93: the platform's exception, as UnexpectedException.
+    startActivity.mockRejectedValueOnce(
+      nativeError('ERR_UNEXPECTED', 'java.lang.SecurityException: Permission Denial'),
+    );
     await expect(opener.open('/cache/app-release.apk')).rejects.toThrow('SecurityException');
     expect(startActivity).toHaveBeenLastCalledWith('android.settings.MANAGE_UNKNOWN_APP_SOURCES', {
       data: 'package:com.orvane.kiosksetup',
       flags: 0x10000000,
     });
+  });
+
+  it.each([
+    // IntentLauncherModule.kt:39-41 and ActivityAlreadyStartedException.kt:7-9.
+    ['an activity it started is still open', 'E_ACTIVITY_ALREADY_STARTED'],
+    // IntentLauncherModule.kt:89 and CommonExceptions.kt:51: no activity in front.
+    ['no activity is in front', 'ERR_MISSING_ACTIVITY'],
+  ])('passes the launcher on alone when %s', async (_name, code) => {
+    startActivity.mockRejectedValueOnce(nativeError(code));
+    await expect(opener.open('/cache/app-release.apk')).rejects.toMatchObject({ code });
+    expect(startActivity).toHaveBeenCalledTimes(1);
   });
 });
