@@ -59,6 +59,13 @@ export function useEntryKey(): string {
   return key;
 }
 
+const EntryShownContext = createContext(true);
+
+/** Whether the entry that draws the calling component is shown (no later page covers it). */
+export function useEntryShown(): boolean {
+  return useContext(EntryShownContext);
+}
+
 function dialogLabelIds(entryKey: string): DialogLabelIds {
   return { titleId: `${entryKey}-title`, messageId: `${entryKey}-message` };
 }
@@ -120,18 +127,20 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
             const visible = index >= topPage;
             return (
               <EntryKeyContext.Provider key={route.key} value={route.key}>
-                <View
-                  ref={(layer) => {
-                    if (layer) layers.current.set(route.key, layer);
-                    else layers.current.delete(route.key);
-                  }}
-                  style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-                  pointerEvents={!visible ? 'none' : kind === 'notice' ? 'box-none' : 'auto'}
-                  aria-hidden={!visible || index < modal}
-                  {...(index === modal ? modalLayerProps(dialogLabelIds(route.key)) : null)}
-                >
-                  {descriptors[route.key].render()}
-                </View>
+                <EntryShownContext.Provider value={visible}>
+                  <View
+                    ref={(layer) => {
+                      if (layer) layers.current.set(route.key, layer);
+                      else layers.current.delete(route.key);
+                    }}
+                    style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+                    pointerEvents={!visible ? 'none' : kind === 'notice' ? 'box-none' : 'auto'}
+                    aria-hidden={!visible || index < modal}
+                    {...(index === modal ? modalLayerProps(dialogLabelIds(route.key)) : null)}
+                  >
+                    {descriptors[route.key].render()}
+                  </View>
+                </EntryShownContext.Provider>
               </EntryKeyContext.Provider>
             );
           })}

@@ -2,10 +2,11 @@
 // so that an installer who saved a wrong password learns it before leaving the switch. It only
 // informs: it never shows a notice and never blocks "Continue".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useEntryShown } from '../../ui/root_stack';
 import type { SwitchStatusPoller } from './switch_status_poller';
 import type { SwitchWifiStatus } from './switch_wifi_status';
 
@@ -46,6 +47,13 @@ function switchStatusLook(status: SwitchWifiStatus): LineLook {
 
 export function SwitchStatusLine({ poller, s }: { poller: SwitchStatusPoller; s: number }) {
   const status = useSyncExternalStore(poller.subscribe, poller.getStatus);
+  // A page pushed over the dialog hides the line: the switch is not asked meanwhile.
+  const shown = useEntryShown();
+  useEffect(() => {
+    if (shown) return undefined;
+    poller.pause();
+    return () => poller.resume();
+  }, [shown, poller]);
   const look = switchStatusLook(status);
   const iconSize = 20 * s;
   return (

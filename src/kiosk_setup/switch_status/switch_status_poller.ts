@@ -1,6 +1,7 @@
 // Asks the switch for its Wi-Fi status again and again while someone looks at it: the next
 // request starts a while after the previous one has ended, so a slow switch is never asked
-// twice at once. Once stopped, an answer still on its way changes nothing.
+// twice at once. Once stopped, an answer still on its way changes nothing. While nobody can
+// see the status (a page covers it) the poll pauses, and it resumes when the status shows.
 import type { SwitchWifiStatus } from './switch_wifi_status';
 
 export const wifiStatusPollIntervalMs = 2000;
@@ -11,6 +12,7 @@ export class SwitchStatusPoller {
   private status: SwitchWifiStatus = { kind: 'checking' };
   private readonly listeners = new Set<() => void>();
   private running = false;
+  private paused = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private inFlight: AbortController | undefined;
 
@@ -26,6 +28,25 @@ export class SwitchStatusPoller {
   }
 
   stop(): void {
+    this.paused = false;
+    this.halt();
+  }
+
+  /** Asks nothing until resume(); the request on its way is given up. */
+  pause(): void {
+    if (!this.running) return;
+    this.paused = true;
+    this.halt();
+  }
+
+  /** Goes on after a pause, at once; after stop() it does nothing. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.start();
+  }
+
+  private halt(): void {
     this.running = false;
     clearTimeout(this.timer);
     this.timer = undefined;

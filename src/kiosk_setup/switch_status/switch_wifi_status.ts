@@ -2,7 +2,9 @@
 // its access point with JSON such as
 //   {"sta_ip":"192.168.1.50","status":"got ip","ssid":"Kiosk-Site-WiFi","rssi":-58}
 // where `status` is "disconnected", "connecting", "connected" or "got ip", and `sta_ip` and
-// `ssid` are null while the switch has none. Anything else is an unknown status, never an error.
+// `ssid` are null while the switch has none. A Wi-Fi network name is at most 32 bytes and
+// `sta_ip` is an IPv4 address in dotted form; anything else is an unknown status, never an
+// error.
 
 export type SwitchWifiStatus =
   /** No answer has come yet. */
@@ -24,8 +26,21 @@ export const wifiStatusTimeoutMs = 3000;
 const stationStates = ['disconnected', 'connecting', 'connected', 'got ip'] as const;
 type StationState = (typeof stationStates)[number];
 
-function isTextOrNull(value: unknown): value is string | null | undefined {
-  return value === undefined || value === null || typeof value === 'string';
+/** The longest SSID that 802.11 allows, in bytes. */
+const maxSsidBytes = 32;
+/** Four decimal parts of 0-255, without leading zeros. */
+const ipv4 = /^((25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+function isNetworkName(value: unknown): value is string {
+  return typeof value === 'string' && new TextEncoder().encode(value).byteLength <= maxSsidBytes;
+}
+
+function isIpv4Address(value: unknown): value is string {
+  return typeof value === 'string' && ipv4.test(value);
 }
 
 /** The status an answer body describes. */
@@ -41,14 +56,15 @@ function parseSwitchWifiStatus(body: string): SwitchWifiStatus {
   }
   const { status, ssid, sta_ip: address } = answer as Record<string, unknown>;
   if (!stationStates.includes(status as StationState)) return { kind: 'unknown' };
-  if (!isTextOrNull(ssid) || !isTextOrNull(address)) return { kind: 'unknown' };
+  if (!(isAbsent(ssid) || isNetworkName(ssid))) return { kind: 'unknown' };
+  if (!(isAbsent(address) || isIpv4Address(address))) return { kind: 'unknown' };
   switch (status as StationState) {
     case 'connecting':
     case 'connected':
       return { kind: 'joining' };
     case 'got ip':
       // An address without a network name: on no Wi-Fi network the installer can check.
-      return ssid ? { kind: 'online', ssid, address: address || null } : { kind: 'offline' };
+      return ssid ? { kind: 'online', ssid, address: address ?? null } : { kind: 'offline' };
     case 'disconnected':
       return { kind: 'offline' };
   }

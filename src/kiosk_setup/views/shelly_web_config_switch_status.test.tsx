@@ -11,6 +11,7 @@ import {
   type SwitchPageServer,
 } from '../../../devices/switch_page_server';
 import { nodeFetch } from '../../../test/app_node_fetch';
+import { pushFromOutside } from '../../../test/probe_screen';
 import { testSettings } from '../../../test/settings_fixture';
 import { openWebConfig, recordReportsOfEachTest, routeNames } from '../../../test/switch_steps';
 import { installService } from '../../platform/services';
@@ -160,6 +161,17 @@ describe('the switch status line, from a switch that answers otherwise', () => {
     ['no status at all', json(200, '{"ssid":"Kiosk-Site-WiFi","sta_ip":"192.168.1.50"}')],
     ['a network name that is not text', json(200, '{"status":"got ip","ssid":5}')],
     ['an address that is not text', json(200, '{"status":"got ip","ssid":"A","sta_ip":[1]}')],
+    // A network name is at most 32 bytes: 33 letters, or 17 two-byte letters, are not one.
+    ['a 33-byte network name', json(200, `{"status":"got ip","ssid":"${'A'.repeat(33)}"}`)],
+    [
+      'a 34-byte network name in UTF-8',
+      json(200, `{"status":"got ip","ssid":"${'é'.repeat(17)}"}`),
+    ],
+    ['a megabyte network name', json(200, `{"status":"got ip","ssid":"${'A'.repeat(1 << 20)}"}`)],
+    ['an address that is no address', json(200, '{"status":"got ip","ssid":"A","sta_ip":"x"}')],
+    ['an address part over 255', json(200, '{"status":"got ip","ssid":"A","sta_ip":"1.2.3.256"}')],
+    ['an address of three parts', json(200, '{"status":"got ip","ssid":"A","sta_ip":"10.0.1"}')],
+    ['an address with markup', json(200, '{"status":"got ip","ssid":"A","sta_ip":"1.2.3.4<b>"}')],
     ['a JSON array', json(200, '[]')],
     ['a body that is not JSON', json(200, 'got ip')],
     ['a 404', json(404, '{"status":"got ip","ssid":"A","sta_ip":"1.2.3.4"}')],
@@ -169,6 +181,16 @@ describe('the switch status line, from a switch that answers otherwise', () => {
     await openWebConfigOn(address);
     openConfirmation();
     expect(await lineOfKind('unknown')).toHaveTextContent('Switch WiFi status unknown');
+  });
+
+  it.each([
+    ['a 32-byte network name', 'B'.repeat(32), '10.0.0.255', `${'B'.repeat(32)} (10.0.0.255)`],
+    ['a 32-byte network name in UTF-8', 'é'.repeat(16), null, 'é'.repeat(16)],
+  ])('shows the switch online for %s', async (_name, ssid, staIp, shown) => {
+    scripted.answer = json(200, JSON.stringify({ status: 'got ip', ssid, sta_ip: staIp }));
+    await openWebConfigOn(address);
+    openConfirmation();
+    expect(await lineOfKind('online')).toHaveTextContent(`Switch online on ${shown}`);
   });
 
   it('shows "connecting" and "connected" as still joining', async () => {
@@ -208,6 +230,21 @@ describe('the switch status line, from a switch that answers otherwise', () => {
     },
     10_000,
   );
+
+  it('pauses while a pushed page covers the dialog, and asks again once it shows', async () => {
+    scripted.answer = json(200, '{"status":"disconnected","ssid":null,"sta_ip":null}');
+    const view = await openWebConfigOn(address);
+    openConfirmation();
+    await lineOfKind('offline');
+    act(() => pushFromOutside(view.navigationRef.current!, () => null));
+    const calls = scripted.calls;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 4500)));
+    expect(scripted.calls).toBe(calls);
+
+    scripted.answer = json(200, '{"status":"got ip","ssid":"Site","sta_ip":"10.0.0.9"}');
+    act(() => view.navigationRef.current?.goBack());
+    expect(await lineOfKind('online', 1000)).toHaveTextContent('Switch online on Site (10.0.0.9)');
+  }, 10_000);
 
   it('lets an answer that arrives after the dialog closed change nothing', async () => {
     const held: ServerResponse[] = [];
