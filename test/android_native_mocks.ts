@@ -18,6 +18,7 @@ export function wifiRebornModule() {
       reScanAndLoadWifiList: jest.fn(),
       loadWifiList: jest.fn(),
       connectToProtectedWifiSSID: jest.fn(),
+      getCurrentWifiSSID: jest.fn(),
       forceWifiUsageWithOptions: jest.fn(async () => undefined),
       disconnect: jest.fn(async () => true),
       isRemoveWifiNetwork: jest.fn(async () => true),

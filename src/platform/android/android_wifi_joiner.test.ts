@@ -15,6 +15,7 @@ const connect = WifiManager.connectToProtectedWifiSSID as jest.Mock;
 const forceWifi = WifiManager.forceWifiUsageWithOptions as jest.Mock;
 const disconnect = WifiManager.disconnect as jest.Mock;
 const removeNetwork = WifiManager.isRemoveWifiNetwork as jest.Mock;
+const currentSsid = WifiManager.getCurrentWifiSSID as jest.Mock;
 
 const ssid = 'ShellyPlus1-A1B2';
 const notSaved = { saveNetwork: false };
@@ -28,6 +29,8 @@ function newJoiner(apiLevel: number, options: AndroidWifiJoinerOptions = {}) {
 beforeEach(() => {
   jest.clearAllMocks();
   connect.mockResolvedValue('connected');
+  // RNWifiModule.java:436-449: the connected network's SSID, here the switch's.
+  currentSsid.mockResolvedValue(ssid);
 });
 
 describe('joining', () => {
@@ -127,7 +130,7 @@ describe('leaving', () => {
   });
 
   it('removes the saved configuration before Android 10 unless the join asked to keep it', async () => {
-    const joiner = newJoiner(28);
+    const joiner = newJoiner(28, { switchAnswers: async () => true });
     await joiner.joinOpen(ssid, notSaved);
     expect(await joiner.leave()).toBe(true);
     expect(removeNetwork).toHaveBeenCalledWith(ssid);
@@ -197,6 +200,91 @@ describe('binding after a join', () => {
     expect(removeNetwork).toHaveBeenCalledWith(ssid);
     expect(await joiner.leave()).toBe(false);
     expect(removeNetwork).toHaveBeenCalledTimes(1);
+  });
+});
+
+/**
+ * The library's binding before Android 10 (RNWifiModule.java:125-184): forceWifiUsage(true)
+ * registers a request for any Wi-Fi network, answered (and only then removed) once a Wi-Fi
+ * network is connected, which it binds the whole app to; forceWifiUsage(false) only releases
+ * the binding. The device holds one Wi-Fi connection at a time.
+ */
+class PreAndroid10Binding {
+  boundTo: string | null = null;
+  private waiting: (() => void)[] = [];
+
+  constructor(private connected: string | null) {
+    forceWifi.mockImplementation(async (useWifi: boolean) => {
+      if (!useWifi) {
+        this.boundTo = null;
+        return null;
+      }
+      await new Promise<void>((resolve) => {
+        this.waiting.push(resolve);
+        this.answer();
+      });
+      return null;
+    });
+    // RNWifiModule.java:436-441: no SSID while on no Wi-Fi.
+    currentSsid.mockImplementation(async () => {
+      if (this.connected === null) throw nativeError('couldNotDetectSSID');
+      return this.connected;
+    });
+  }
+
+  get requestsWaiting(): number {
+    return this.waiting.length;
+  }
+
+  wifiConnects(name: string): void {
+    this.connected = name;
+    this.answer();
+  }
+
+  private answer(): void {
+    if (this.connected === null) return;
+    for (const resolve of this.waiting.splice(0)) {
+      this.boundTo = this.connected;
+      resolve();
+    }
+  }
+}
+
+describe('binding before Android 10', () => {
+  it('binds to the switch once it is the connected Wi-Fi and answers, leaving no request', async () => {
+    const binding = new PreAndroid10Binding(ssid);
+    const check = jest.fn(async () => binding.boundTo === ssid);
+    expect(await newJoiner(28, { switchAnswers: check }).joinOpen(ssid, notSaved)).toBe(true);
+    expect(binding.boundTo).toBe(ssid);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(binding.requestsWaiting).toBe(0);
+  });
+
+  it.each([
+    ["the site's network", 'Kiosk-Site-WiFi'],
+    ['no network', null],
+  ])(
+    'refuses a join whose Wi-Fi is %s by the time of binding, asking for no binding',
+    async (_name, connected) => {
+      const binding = new PreAndroid10Binding(connected);
+      const joiner = newJoiner(28, { switchAnswers: async () => true });
+      expect(await joiner.joinOpen(ssid, notSaved)).toBe(false);
+      expect(forceWifi).not.toHaveBeenCalledWith(true, expect.anything());
+      expect(removeNetwork).toHaveBeenCalledWith(ssid);
+      // The site's Wi-Fi coming back later binds nothing.
+      binding.wifiConnects('Kiosk-Site-WiFi');
+      expect(binding.boundTo).toBeNull();
+      expect(binding.requestsWaiting).toBe(0);
+    },
+  );
+
+  it('releases a binding to a network over which the switch does not answer', async () => {
+    const binding = new PreAndroid10Binding(ssid);
+    const joiner = newJoiner(28, { switchAnswers: async () => false });
+    expect(await joiner.joinOpen(ssid, notSaved)).toBe(false);
+    expect(binding.boundTo).toBeNull();
+    expect(removeNetwork).toHaveBeenCalledWith(ssid);
+    expect(await joiner.leave()).toBe(false);
   });
 });
 

@@ -7,6 +7,14 @@
 // Wi-Fi explicitly (the web view and fetch must reach the switch rather than mobile data),
 // and leave() releases that binding.
 //
+// Before Android 10 the library binds through a request for any Wi-Fi network, whose callback
+// it removes only once the request is answered (RNWifiModule.java:160-176), and it offers no
+// call that withdraws it: forceWifiUsage(false) only releases the binding (178-184). A request
+// left waiting would bind the whole app, later, to whichever Wi-Fi appears next. So the
+// binding is asked for only while the device's one Wi-Fi connection is the switch's network,
+// which answers it at once, and the network bound is then confirmed by the switch answering
+// over it; otherwise the join counts as refused.
+//
 // The library holds one network request at a time, and its clean-ups (a join's timeout, a
 // disconnect) act on whatever it holds when they run. So joins run one after the other: a
 // join starts in the library only once the one before has answered and cleaned up, and it
@@ -19,8 +27,9 @@
 //   but the switch answers over the network the library bound the app to;
 // - false: the join was tried and failed: network not found, authentication failed, timeout,
 //   connection dropped, the user declined the system's join dialog, invalid SSID or pass
-//   phrase, or the binding to the joined network did not come within the join's time. What
-//   the attempt left behind is undone first (see releaseRefusedJoin);
+//   phrase, or the binding to the joined network did not come within the join's time, or,
+//   before Android 10, the network connected when binding is not the switch's. What the
+//   attempt left behind is undone first (see releaseRefusedJoin);
 // - null: no join could be tried: location permission or location services missing, Wi-Fi off
 //   and not switchable by the app, the system's Wi-Fi or connectivity service unavailable;
 // - an error: anything else the library reports, and a failure to bind after joining (the
@@ -190,6 +199,11 @@ export class AndroidWifiJoiner implements WifiJoiner {
         return answer;
       }
     }
+    const beforeAndroid10 = this.apiLevel < android10;
+    if (beforeAndroid10 && !(await this.switchIsTheConnectedWifi(ssid))) {
+      await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
+      return false;
+    }
     this.joined = { ssid, saveNetwork: options.saveNetwork };
     try {
       await within(
@@ -198,6 +212,8 @@ export class AndroidWifiJoiner implements WifiJoiner {
       );
     } catch (error) {
       if (error instanceof BindTimeout) {
+        // Before Android 10 the unanswered request stays with the library; the Wi-Fi was the
+        // switch's a moment before, so this is the rare case of it dropping in between.
         this.joined = null;
         await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
         return false;
@@ -205,7 +221,22 @@ export class AndroidWifiJoiner implements WifiJoiner {
       await this.leaveJoined().catch(() => undefined);
       throw error;
     }
+    if (beforeAndroid10 && !(await this.switchAnswers().catch(() => false))) {
+      this.joined = null;
+      await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
+      return false;
+    }
     return true;
+  }
+
+  /**
+   * Before Android 10 the device holds one Wi-Fi connection: after the join it may already
+   * have gone back to the site's network, or to none. An unreadable SSID counts as not the
+   * switch.
+   */
+  private async switchIsTheConnectedWifi(ssid: string): Promise<boolean> {
+    const connected = await WifiManager.getCurrentWifiSSID().catch(() => null);
+    return connected === ssid;
   }
 
   /**

@@ -23,6 +23,8 @@ const connect = WifiManager.connectToProtectedWifiSSID as jest.Mock;
 const forceWifi = WifiManager.forceWifiUsageWithOptions as jest.Mock;
 const disconnect = WifiManager.disconnect as jest.Mock;
 const removeNetwork = WifiManager.isRemoveWifiNetwork as jest.Mock;
+const currentSsid = WifiManager.getCurrentWifiSSID as jest.Mock;
+const switchSsid = 'ShellyPlus1-A8032AB1C2D4';
 
 const refusedNotice = 'Unable to connect to Shelly Switch, please try again';
 
@@ -59,6 +61,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   // RNWifiModule.java:667: the library resolves a join with "connected".
   connect.mockResolvedValue('connected');
+  // RNWifiModule.java:436-449: the device's connected Wi-Fi is the switch's.
+  currentSsid.mockResolvedValue(switchSsid);
 });
 
 describe('a join the library reports as dropped (Android 12, two Wi-Fi connections)', () => {
@@ -143,7 +147,31 @@ describe('before Android 10', () => {
     await pressNext();
     expect(await screen.findByText(refusedNotice)).toBeTruthy();
     expect(forceWifi).toHaveBeenLastCalledWith(false, { noInternet: false });
-    expect(removeNetwork).toHaveBeenCalledWith('ShellyPlus1-A8032AB1C2D4');
+    expect(removeNetwork).toHaveBeenCalledWith(switchSsid);
     closeAppWhileNoticeSlides();
+  });
+
+  it("refuses a join after which the tablet went back to the site's Wi-Fi, binding nothing", async () => {
+    // RNWifiModule.java:606-610 joined the switch; a network without internet is then left
+    // for a saved one with internet, before the app asks for its binding.
+    currentSsid.mockResolvedValue('Kiosk-Site-WiFi');
+    await openWithAndroidJoiner(28, { switchAnswers: async () => true });
+    await pressNext();
+    expect(await screen.findByText(refusedNotice)).toBeTruthy();
+    // 160-176: a request for any Wi-Fi would have bound the app to the site's network.
+    expect(forceWifi).not.toHaveBeenCalledWith(true, expect.anything());
+    expect(removeNetwork).toHaveBeenCalledWith(switchSsid);
+    closeAppWhileNoticeSlides();
+  });
+
+  it('opens the switch page once the switch answers over the network bound', async () => {
+    // RNWifiModule.java:167-176: the request is answered at once by the connected Wi-Fi.
+    forceWifi.mockResolvedValue(null);
+    const switchAnswers = jest.fn(() => answersHttp(nodeFetch, switchAddress, 1000));
+    await openWithAndroidJoiner(28, { switchAnswers });
+    await pressNext();
+    expect(await screen.findByTestId('switch-web-view')).toBeTruthy();
+    expect(forceWifi).toHaveBeenCalledWith(true, { noInternet: true });
+    expect(switchAnswers).toHaveBeenCalledTimes(1);
   });
 });
