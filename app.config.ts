@@ -15,27 +15,33 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'com.orvane.kiosksetup',
+    // Only what the app or a library needs (the list scripts/android_permissions.ts holds
+    // and check:android checks). Declared here:
     permissions: [
-      // Wi-Fi scans, joins and the current SSID (location; nearby devices from Android 13).
+      // Wi-Fi scans, joins and the current SSID: react-native-wifi-reborn refuses without fine
+      // location (PermissionUtils.java), which Android 12 grants only asked with coarse.
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
+      // Wi-Fi scans from Android 13.
       'android.permission.NEARBY_WIFI_DEVICES',
-      'android.permission.ACCESS_WIFI_STATE',
-      'android.permission.CHANGE_WIFI_STATE',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.CHANGE_NETWORK_STATE',
       // Handing the downloaded kiosk app to the package installer.
       'android.permission.REQUEST_INSTALL_PACKAGES',
-      // The heartbeat alarm.
+      // The heartbeat alarm: background-fetch schedules it on AlarmManager, whose exact calls
+      // throw without this on Android 12 and 13.
       'android.permission.SCHEDULE_EXACT_ALARM',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
-    // Downloads go to the app's private cache folder; no shared storage is touched. A public
-    // kiosk draws no overlays over other apps (the template asks for that permission).
+    // Declared by the libraries themselves: ACCESS_WIFI_STATE, CHANGE_WIFI_STATE,
+    // ACCESS_NETWORK_STATE, CHANGE_NETWORK_STATE (react-native-wifi-reborn, netinfo) and
+    // INTERNET. Removed: downloads go to the app's private cache folder, so no shared storage
+    // is touched (expo-file-system asks for it); a public kiosk draws no overlays over other
+    // apps and nothing vibrates (the template asks for both); and nothing starts on boot,
+    // since the heartbeat alarm is not scheduled again after a reboot.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // The kiosk's state and logs stay on the tablet: no backup takes the app's files off it.
     allowBackup: false,

@@ -1,8 +1,11 @@
 // Checks the Android build as far as a machine without the Android SDK can: the Hermes bundle
-// builds, and the native project generates with the permissions (and without the removed
-// ones), the deep-link scheme that web pages cannot open, backups off, the launcher queries
-// and the network security config in its manifest. The native project is
-// generated into a temporary copy of the repository, never into the repository itself.
+// builds, and the native project generates with the deep-link scheme that web pages cannot
+// open, backups off, the launcher queries and the network security config in the app's own
+// manifest. The permissions are those of the app's manifest merged with the manifests of the
+// libraries in node_modules (android_permissions.ts): exactly the expected list. A library
+// fetched from Maven at build time is not seen here; the tablet checklist reads a real
+// build's merged manifest for that. The native project is generated into a temporary copy
+// of the repository, never into the repository itself.
 //
 //   npm run check:android            (KEEP_ANDROID_CHECK=1 keeps the temporary folder)
 import { spawnSync } from 'node:child_process';
@@ -13,34 +16,11 @@ import { join, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { previewBuildEnv } from '../tools/preview/preview_settings';
+import { expectedPermissions, mergedPermissionsOf, permissionPrefix } from './android_permissions';
 
 const repositoryRoot = resolve(__dirname, '..');
 const template = 'expo-template-bare-minimum@56.0.37';
 const appLinkScheme = 'kiosksetup';
-
-const requiredPermissions = [
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'NEARBY_WIFI_DEVICES',
-  'ACCESS_WIFI_STATE',
-  'CHANGE_WIFI_STATE',
-  'ACCESS_NETWORK_STATE',
-  'CHANGE_NETWORK_STATE',
-  'REQUEST_INSTALL_PACKAGES',
-  'SCHEDULE_EXACT_ALARM',
-  'RECEIVE_BOOT_COMPLETED',
-  'INTERNET',
-].map((name) => `android.permission.${name}`);
-
-/**
- * Declared by libraries or the template, removed again: the app uses no shared storage and
- * draws no overlays over other apps.
- */
-const removedPermissions = [
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-  'SYSTEM_ALERT_WINDOW',
-].map((name) => `android.permission.${name}`);
 
 /** Folders of the repository that the generated project does not need. */
 const notCopied = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'e2e']);
@@ -118,16 +98,16 @@ async function checkManifest(projectFolder: string): Promise<void> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(main, 'AndroidManifest.xml'),
   );
-  const permissions = manifest.manifest['uses-permission'] ?? [];
-  const declared = (name: string) =>
-    permissions.some((p) => p.$['android:name'] === name && p.$['tools:node'] !== 'remove');
-  for (const name of requiredPermissions) expect(declared(name), `permission ${name}`);
-  for (const name of removedPermissions) {
+  const merged = await mergedPermissionsOf(join(main, 'AndroidManifest.xml'), repositoryRoot);
+  const expected = Object.keys(expectedPermissions).map((name) => permissionPrefix + name);
+  for (const name of expected) {
     expect(
-      permissions.some((p) => p.$['android:name'] === name && p.$['tools:node'] === 'remove') &&
-        !declared(name),
-      `permission ${name} removed from the merged manifest`,
+      merged.includes(name),
+      `permission ${name} (${expectedPermissions[name.slice(permissionPrefix.length)]})`,
     );
+  }
+  for (const name of merged.filter((permission) => !expected.includes(permission))) {
+    expect(false, `no other permission, but ${name} is declared and not removed`);
   }
 
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
@@ -210,7 +190,9 @@ async function main(): Promise<void> {
         projectFolder,
       ),
     );
-    await stepAsync('check the generated manifest', () => checkManifest(projectFolder));
+    await stepAsync("check the app's manifest, merged with the libraries' in node_modules", () =>
+      checkManifest(projectFolder),
+    );
   } finally {
     if (process.env.KEEP_ANDROID_CHECK) console.log(`\nKept ${work}`);
     else await rm(work, { recursive: true, force: true });
