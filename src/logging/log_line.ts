@@ -5,7 +5,8 @@ import type { LogRecord } from './logger';
 
 const blot = '********';
 
-function blotted(text: string, secrets: readonly string[]): string {
+/** The text with every secret blotted out. */
+export function blotSecrets(text: string, secrets: readonly string[]): string {
   let result = text;
   for (const secret of secrets) if (secret !== '') result = result.split(secret).join(blot);
   return result;
@@ -28,5 +29,5 @@ export function formatLogRecord(record: LogRecord, secrets: readonly string[] = 
   if (record.stackTrace !== undefined) {
     lines.push(...record.stackTrace.split('\n').map((line) => `  ${line}`));
   }
-  return blotted(lines.join('\n'), secrets);
+  return blotSecrets(lines.join('\n'), secrets);
 }

@@ -8,7 +8,7 @@ import BackgroundFetch from 'react-native-background-fetch';
 import { unawaited } from '../ui/uncaught';
 import { runAlarmTask } from './android/alarm_task_runner';
 import { configureAlarmService } from './android/android_alarms';
-import { attachAndroidLogSink } from './android/android_log_sink';
+import { attachAndroidLogSink, flushAndroidLogSink } from './android/android_log_sink';
 import { androidServices } from './android/android_services';
 import { setUpBackgroundContext } from './background_context';
 
@@ -18,10 +18,12 @@ export function registerHeadlessTask(): void {
   BackgroundFetch.registerHeadlessTask(async ({ taskId, timeout }) => {
     // Android's time for the task is up: it must be reported finished at once.
     if (timeout) {
+      flushAndroidLogSink();
       BackgroundFetch.finish(taskId);
       return;
     }
-    await runAlarmTask(taskId);
+    // Android may end a headless context soon after its task: its lines are written first.
+    await runAlarmTask(taskId, flushAndroidLogSink);
   });
   // An alarm an earlier run scheduled may fire while this context is in front, whichever
   // screen it shows: only a configured service hands that firing over.

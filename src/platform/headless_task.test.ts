@@ -1,6 +1,9 @@
 // The heartbeat alarm's headless task on Android, with every wrapped native library mocked.
 import '../../test/mock_android_libraries';
 import { heartbeatTask } from '../../test/heartbeat_alarm_fixture';
+import { getLogger } from '../logging/logger';
+import { detachAndroidLogSink } from './android/android_log_sink';
+import { RotatingLogFile } from './android/rotating_log_file';
 import { androidServices } from './android/android_services';
 import { backgroundCallback, registerBackgroundCallback } from './background_callbacks';
 import { registerHeadlessTask } from './headless_task';
@@ -19,6 +22,7 @@ function registeredTask(): HeadlessTask {
 }
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => detachAndroidLogSink());
 
 describe('the headless alarm task', () => {
   it("gives the context the heartbeat's services and callback", () => {
@@ -45,5 +49,21 @@ describe('the headless alarm task', () => {
     await task({ taskId: heartbeatTask, timeout: true });
     expect(heartbeat).not.toHaveBeenCalled();
     expect(fetchMock.finish).toHaveBeenCalledWith(heartbeatTask);
+  });
+
+  it("writes the task's log lines to the file before reporting it finished", async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const task = registeredTask();
+    registerBackgroundCallback('triggerHeartbeat', async () => {
+      getLogger('triggerHeartbeat').info('Device not online, skipping heartbeat');
+    });
+    const file = new RotatingLogFile().current;
+    let atFinish = '';
+    fetchMock.finish.mockImplementationOnce(() => {
+      atFinish = file.exists ? file.textSync() : '';
+    });
+    await task({ taskId: heartbeatTask, timeout: false });
+    expect(atFinish).toContain('INFO triggerHeartbeat: Device not online, skipping heartbeat');
+    jest.restoreAllMocks();
   });
 });

@@ -7,13 +7,18 @@ import { reportUncaughtError } from '../../ui/uncaught';
 import { backgroundCallback } from '../background_callbacks';
 import { parseAlarmTaskId } from './alarm_task_ids';
 
-export async function runAlarmTask(taskId: string): Promise<void> {
+/** `beforeFinish` runs just before the task is reported finished (writing the log file). */
+export async function runAlarmTask(
+  taskId: string,
+  beforeFinish: () => void = () => undefined,
+): Promise<void> {
   try {
     const alarm = parseAlarmTaskId(taskId);
     if (alarm) await backgroundCallback(alarm.callbackName)();
   } catch (error) {
     reportUncaughtError(error);
   } finally {
+    beforeFinish();
     BackgroundFetch.finish(taskId);
   }
 }
