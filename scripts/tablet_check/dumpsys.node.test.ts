@@ -1,8 +1,21 @@
-import { alarmsOf, packageFlags, pendingAlarms, permissionGrants, resumedPackage } from './dumpsys';
+// The samples are made by hand after the print statements of the AOSP sources each names,
+// trimmed to the lines the parsers read and the lines around them.
+import {
+  durationMs,
+  packageAlarms,
+  packageFlags,
+  pendingAlarms,
+  permissionGrants,
+  requestedPermissions,
+  resumedPackage,
+} from './dumpsys';
 
 const kiosk = 'com.orvane.kiosksetup';
 
-/** `dumpsys alarm` as Android 12 to 14 print it (trimmed). */
+/**
+ * `dumpsys alarm` as Android 12 to 14 print it: AlarmManagerService.dumpImpl and Alarm.dump
+ * (apex/jobscheduler/service/java/com/android/server/alarm/). Made by hand.
+ */
 const alarmDumpAndroid13 = `
 Current Alarm Manager state:
   nowRTC=1700000000000=2023-11-14 22:13:20.000 nowELAPSED=12345678
@@ -23,7 +36,10 @@ Current Alarm Manager state:
   Pending user blocked background alarms:
 `;
 
-/** The same in Android 9's batch layout. */
+/**
+ * The same in Android 9's batch layout: AlarmManagerService.dumpImpl and Alarm.dump
+ * (services/core/java/com/android/server/AlarmManagerService.java). Made by hand.
+ */
 const alarmDumpAndroid9 = `
   Pending alarm batches: 1
 Batch{3c2b1a0 num=1 start=12405678 end=12405678 flgs=0x8}:
@@ -67,18 +83,49 @@ describe('dumpsys alarm', () => {
   it.each([
     ['Android 13', alarmDumpAndroid13, 1],
     ['Android 9', alarmDumpAndroid9, 0],
-  ])("finds the heartbeat alarm among the package's on %s", (_name, dump, others) => {
-    const { named, others: rest } = alarmsOf(dump, kiosk, 185238);
-    expect(named).toHaveLength(1);
-    expect(named[0].lines[0]).toMatch(/^RTC_WAKEUP #\d+: Alarm\{/);
-    expect(rest).toHaveLength(others);
+  ])(
+    "finds the heartbeat's alarm among the package's by when it is due, on %s",
+    (_name, dump, later) => {
+      const { dueSoon, later: rest } = packageAlarms(dump, kiosk, 130_000);
+      expect(dueSoon).toHaveLength(1);
+      expect(dueSoon[0].lines[0]).toMatch(/^RTC_WAKEUP #\d+: Alarm\{/);
+      expect(rest).toHaveLength(later);
+    },
+  );
+
+  it('finds it whatever the alarm library names it', () => {
+    const renamed = alarmDumpAndroid13.replace(
+      'tag=*walarm*:alarm:185238:triggerHeartbeat',
+      'tag=*walarm*:com.transistorsoft.firebase.fetch',
+    );
+    expect(packageAlarms(renamed, kiosk, 130_000).dueSoon).toHaveLength(1);
   });
 
   it('finds none once the alarm is cancelled', () => {
-    expect(alarmsOf('  Pending alarms: 0\n', kiosk, 185238)).toEqual({ named: [], others: [] });
+    expect(packageAlarms('  Pending alarms: 0\n', kiosk, 130_000)).toEqual({
+      dueSoon: [],
+      later: [],
+    });
+  });
+
+  it.each<[string, number | null]>([
+    ['+1m0s0ms', 60_000],
+    ['+59s998ms', 59_998],
+    ['+1h0m0s0ms', 3_600_000],
+    ['+1d2h3m4s5ms', 93_784_005],
+    ['-5s0ms', -5000],
+    ['+', null],
+    ['soon', null],
+  ])('reads the duration %s (TimeUtils.formatDuration)', (text, ms) => {
+    expect(durationMs(text)).toBe(ms);
   });
 });
 
+/**
+ * `dumpsys package <name>` as Android 12 prints it (PackageManagerService.java and
+ * Settings.dumpPackageLPr; Android 13 and 14 print the same lines from ComputerEngine.java).
+ * Made by hand.
+ */
 const packageDump = `
 Packages:
   Package [${kiosk}] (8c1d2e3):
@@ -88,6 +135,12 @@ Packages:
     versionName=1.0.0
     flags=[ HAS_CODE ALLOW_CLEAR_USER_DATA ]
     privateFlags=[ PRIVATE_FLAG_ACTIVITIES_RESIZE_MODE_RESIZEABLE_VIA_SDK_VERSION ]
+    requested permissions:
+      android.permission.ACCESS_FINE_LOCATION: restricted=true
+      android.permission.ACCESS_COARSE_LOCATION: restricted=true
+      android.permission.NEARBY_WIFI_DEVICES
+      android.permission.INTERNET
+      android.permission.SYSTEM_ALERT_WINDOW
     install permissions:
       android.permission.INTERNET: granted=true
       android.permission.CHANGE_WIFI_STATE: granted=true
@@ -99,7 +152,50 @@ Packages:
         android.permission.NEARBY_WIFI_DEVICES: granted=false, flags=[ USER_SENSITIVE_WHEN_GRANTED|USER_SENSITIVE_WHEN_DENIED]
 `;
 
+/**
+ * The same on Android 9: names alone under "requested permissions:" (Settings.dumpPackageLPr),
+ * and no SYSTEM_ALERT_WINDOW granted since it is an app-op permission. Made by hand.
+ */
+const packageDumpAndroid9 = `
+  Package [${kiosk}] (3a4b5c6):
+    userId=10088
+    flags=[ HAS_CODE ALLOW_CLEAR_USER_DATA ]
+    requested permissions:
+      android.permission.INTERNET
+      android.permission.ACCESS_FINE_LOCATION
+    install permissions:
+      android.permission.INTERNET: granted=true
+    User 0: ceDataInode=99 installed=true hidden=false suspended=false stopped=false
+`;
+
 describe('dumpsys package', () => {
+  it.each([
+    [
+      'Android 12 to 14',
+      packageDump,
+      [
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.NEARBY_WIFI_DEVICES',
+        'android.permission.INTERNET',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    ],
+    [
+      'Android 9',
+      packageDumpAndroid9,
+      ['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION'],
+    ],
+    ['an unknown package', 'Unable to find package: com.orvane.kiosksetup', []],
+  ])('reads the requested permissions, granted or not, on %s', (_name, dump, requested) => {
+    expect(requestedPermissions(dump)).toEqual(requested);
+  });
+
+  it('reads an overlay permission as requested though it is not among the granted ones', () => {
+    expect(permissionGrants(packageDump).has('android.permission.SYSTEM_ALERT_WINDOW')).toBe(false);
+    expect(requestedPermissions(packageDump)).toContain('android.permission.SYSTEM_ALERT_WINDOW');
+  });
+
   it('reads install and runtime permissions with their grants', () => {
     const grants = permissionGrants(packageDump);
     expect(grants.get('android.permission.INTERNET')).toBe(true);

@@ -4,15 +4,21 @@
 //   npm run tablet-check -- [--serial S] [--minutes 3] [--associated-app com.android.settings]
 //
 // Needs adb on PATH and one tablet (or --serial). The log-file and state-file steps read and
-// write the app's files through `run-as`, which only a debuggable build allows. The pass
-// phrase to look for in the log file comes from SHELLY_PASS_PHRASE, as in the build.
+// write the app's files through `run-as`, as the app's own user, which only a debuggable
+// build allows. The pass phrase to look for in the log file comes from SHELLY_PASS_PHRASE, as
+// in the build. No check passes on a command that failed or printed what it cannot read.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { alarmsOf, packageFlags, permissionGrants, resumedPackage } from './dumpsys';
+import { expectedPermissions, permissionPrefix } from '../android_permissions';
+import { appOpMode, bucketKeepsCadence, deviceIdleState, standbyBucket } from './cadence_state';
+import {
+  packageAlarms,
+  packageFlags,
+  permissionGrants,
+  requestedPermissions,
+  resumedPackage,
+} from './dumpsys';
 import {
   heartbeatCadence,
   heartbeatTimes,
@@ -20,7 +26,7 @@ import {
   networkSecurityConfigInForce,
 } from './logcat';
 import { reportTable, type CheckRow, type Verdict } from './report_table';
-import { screenTexts } from './ui_dump';
+import { screenTexts, uiDumpWritten } from './ui_dump';
 
 const { values: options } = parseArgs({
   options: {
@@ -38,7 +44,8 @@ const minutes = Number(options.minutes);
 if (!Number.isInteger(minutes) || minutes < 1)
   throw new Error('--minutes is a whole number, 1 or more');
 const passPhrase = process.env.SHELLY_PASS_PHRASE ?? '';
-const heartbeatAlarmId = 185238;
+/** The heartbeat's alarm is due within a period; two, and a margin, allow for a late one. */
+const heartbeatDueWithinMs = 130_000;
 const wizardTitle = 'Kiosk Setup - WiFi';
 const homeTitle = 'Hearthline';
 const activity = `${appPackage}/.MainActivity`;
@@ -66,22 +73,33 @@ function adb(args: string[], allowFailure = false): string {
 const shell = (command: string, allowFailure = false) => adb(['shell', command], allowFailure);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function runAs(command: string): string | null {
+function runAs(command: string, input?: string): string | null {
   const result = spawnSync(
     'adb',
     [...(options.serial ? ['-s', options.serial] : []), 'shell', `run-as ${appPackage} ${command}`],
-    { encoding: 'utf8' },
+    { encoding: 'utf8', input },
   );
   return result.status === 0 ? result.stdout : null;
 }
 
-function texts(): string[] {
-  shell('uiautomator dump /data/local/tmp/tablet_check_ui.xml', true);
-  return screenTexts(shell('cat /data/local/tmp/tablet_check_ui.xml', true));
+const uiDumpFile = '/data/local/tmp/tablet_check_ui.xml';
+
+/** The texts on screen, or null when uiautomator could not dump the screen. */
+function texts(): string[] | null {
+  // A dump that fails leaves the file of the one before: it goes first.
+  shell(`rm -f ${uiDumpFile}`, true);
+  if (!uiDumpWritten(shell(`uiautomator dump ${uiDumpFile}`, true), uiDumpFile)) return null;
+  return screenTexts(shell(`cat ${uiDumpFile}`));
 }
 
-function showing(title: string): boolean {
-  return texts().includes(title);
+/** Whether the screen shows `title` (and not `absent`); a failed dump fails the check. */
+function recordScreen(check: string, title: string, absent?: string): void {
+  const shown = texts();
+  if (shown === null) {
+    record(check, false, 'uiautomator dump failed');
+    return;
+  }
+  record(check, shown.includes(title) && (absent === undefined || !shown.includes(absent)), title);
 }
 
 function startApp(link?: string): void {
@@ -96,19 +114,37 @@ function logcat(): ReturnType<typeof logcatEntries> {
 }
 
 function heartbeatAlarms() {
-  return alarmsOf(shell('dumpsys alarm'), appPackage, heartbeatAlarmId);
+  return packageAlarms(shell('dumpsys alarm'), appPackage, heartbeatDueWithinMs);
 }
 
-/** Clears logcat, waits the check's minutes (and a little), and judges the heartbeats. */
+/** The app's standby bucket and the device-idle states: they decide when alarms fire. */
+function cadenceState(): { text: string; keepsCadence: boolean } {
+  const bucket = standbyBucket(shell(`am get-standby-bucket ${appPackage}`, true));
+  const deep = deviceIdleState(shell('dumpsys deviceidle get deep', true), 'deep');
+  const light = deviceIdleState(shell('dumpsys deviceidle get light', true), 'light');
+  const text =
+    `standby bucket ${bucket ? `${bucket.name} (${bucket.bucket})` : 'unreadable'}, ` +
+    `doze deep ${deep ?? 'unreadable'}, light ${light ?? 'unreadable'}`;
+  const keepsCadence =
+    bucket !== null && bucketKeepsCadence(bucket.bucket) && deep === 'ACTIVE' && light === 'ACTIVE';
+  return { text, keepsCadence };
+}
+
+/**
+ * Clears logcat, waits the check's minutes (and a little), and judges the spacing of the
+ * heartbeat lines; the standby bucket and Doze states at the end are shown beside it.
+ */
 async function heartbeatsFor(check: string): Promise<void> {
   adb(['logcat', '-c']);
   await sleep(minutes * 60_000 + 15_000);
   const cadence = heartbeatCadence(heartbeatTimes(logcat()), minutes);
+  const state = cadenceState();
   record(
     check,
     cadence.ok,
-    `${cadence.count} heartbeats, gaps ${cadence.gapsS.join(', ') || '-'} s`,
+    `${cadence.count} heartbeats, gaps ${cadence.gapsS.join(', ') || '-'} s; ${state.text}`,
   );
+  record(`${check}: bucket and Doze let alarms through`, state.keepsCadence, state.text);
 }
 
 async function main(): Promise<void> {
@@ -127,7 +163,7 @@ async function main(): Promise<void> {
   adb(['logcat', '-c']);
   startApp();
   await sleep(4000);
-  record('cold start on the wizard', showing(wizardTitle), wizardTitle);
+  recordScreen('cold start on the wizard', wizardTitle);
   record(
     'network security config in force',
     networkSecurityConfigInForce(logcat(), 'network_security_config'),
@@ -138,33 +174,34 @@ async function main(): Promise<void> {
   await sleep(3000);
   startApp('kiosksetup://home');
   await sleep(3000);
-  const homeShown = showing(homeTitle);
+  const onHome = texts();
   shell('input keyevent KEYCODE_BACK');
   await sleep(2000);
+  const afterBack = texts();
   record(
     'a link to the running wizard pushes Home once',
-    homeShown && showing(wizardTitle),
-    'two links, then one back action shows the wizard again',
+    onHome !== null &&
+      afterBack !== null &&
+      onHome.includes(homeTitle) &&
+      afterBack.includes(wizardTitle),
+    onHome === null || afterBack === null
+      ? 'uiautomator dump failed'
+      : 'two links, then one back action shows the wizard again',
   );
 
-  const folder = await mkdtemp(join(tmpdir(), 'tablet-check-'));
-  const state = join(folder, 'persistent_state.json');
-  await writeFile(
-    state,
-    JSON.stringify({
-      customDeviceID: options['device-id'],
-      associatedAppPackageName: associatedApp,
-    }),
-  );
-  adb(['push', state, '/data/local/tmp/tablet_check_state.json']);
-  await rm(folder, { recursive: true, force: true });
-  runAs('mkdir -p files/peristent_state');
-  runAs('cp /data/local/tmp/tablet_check_state.json files/peristent_state/persistent_state.json');
-  const pushed = runAs('cat files/peristent_state/persistent_state.json');
+  // Written as the app's own user: a copy from /data/local/tmp is refused on some builds.
+  const stateText = JSON.stringify({
+    customDeviceID: options['device-id'],
+    associatedAppPackageName: associatedApp,
+  });
+  const written =
+    runAs('mkdir -p files/peristent_state') !== null &&
+    runAs(`sh -c 'cat > files/peristent_state/persistent_state.json'`, stateText) !== null;
+  const pushed = written ? runAs('cat files/peristent_state/persistent_state.json') : null;
   record(
-    'state file pushed',
-    pushed?.includes(associatedApp) ?? false,
-    pushed === null ? 'run-as refused: a debuggable build is needed' : 'files/peristent_state',
+    'state file written',
+    pushed === stateText,
+    written ? 'files/peristent_state, read back' : 'run-as refused: a debuggable build is needed',
   );
 
   shell(`am force-stop ${appPackage}`);
@@ -174,7 +211,21 @@ async function main(): Promise<void> {
   record('associated app launched', front === associatedApp, `in front: ${front ?? 'nothing'}`);
   startApp();
   await sleep(2000);
-  record('cold start on kiosksetup://home', showing(homeTitle) && !showing(wizardTitle), homeTitle);
+  recordScreen('cold start on kiosksetup://home', homeTitle, wizardTitle);
+
+  const exactAlarms = appOpMode(
+    shell(`appops get ${appPackage} SCHEDULE_EXACT_ALARM`, true),
+    'SCHEDULE_EXACT_ALARM',
+  );
+  if (sdk < 31) {
+    record('exact alarms allowed (appops)', 'skip', 'no such app op before Android 12');
+  } else {
+    record(
+      'exact alarms allowed (appops)',
+      exactAlarms === 'allow' || exactAlarms === 'default',
+      `SCHEDULE_EXACT_ALARM: ${exactAlarms ?? 'unreadable'}`,
+    );
+  }
 
   await heartbeatsFor('heartbeats every 60 s, app in front');
   shell('input keyevent KEYCODE_HOME');
@@ -186,8 +237,9 @@ async function main(): Promise<void> {
   const kept = heartbeatAlarms();
   record(
     'alarm kept after the process ended',
-    kept.named.length > 0,
-    `${kept.named.length} alarm(s) naming ${heartbeatAlarmId}, ${kept.others.length} other(s)` +
+    kept.dueSoon.length > 0,
+    `${kept.dueSoon.length} alarm(s) of the app due within ${heartbeatDueWithinMs / 1000} s, ` +
+      `${kept.later.length} later` +
       (processGone ? '' : '; the process was still alive'),
   );
 
@@ -200,32 +252,45 @@ async function main(): Promise<void> {
   const left = heartbeatAlarms();
   record(
     'alarm gone after Home is closed',
-    left.named.length === 0,
-    `${left.named.length} alarm(s) naming ${heartbeatAlarmId} left`,
+    left.dueSoon.length === 0,
+    `${left.dueSoon.length} alarm(s) of the app due within ${heartbeatDueWithinMs / 1000} s, ` +
+      `${left.later.length} later`,
   );
 
   const packageDump = shell(`dumpsys package ${appPackage}`);
   const grants = permissionGrants(packageDump);
-  const wanted = [
-    'ACCESS_FINE_LOCATION',
-    'ACCESS_COARSE_LOCATION',
-    ...(sdk >= 33 ? ['NEARBY_WIFI_DEVICES'] : []),
-    'ACCESS_WIFI_STATE',
-    'CHANGE_WIFI_STATE',
-    'ACCESS_NETWORK_STATE',
-    'CHANGE_NETWORK_STATE',
-    'INTERNET',
-  ].map((name) => `android.permission.${name}`);
+  const expected = Object.keys(expectedPermissions).map((name) => permissionPrefix + name);
+  const wanted = expected.filter(
+    (name) =>
+      (sdk >= 33 || !name.endsWith('NEARBY_WIFI_DEVICES')) &&
+      // Granted only in the system's settings: the installer and the exact-alarm switch.
+      !name.endsWith('REQUEST_INSTALL_PACKAGES') &&
+      !name.endsWith('SCHEDULE_EXACT_ALARM'),
+  );
   const missing = wanted.filter((name) => grants.get(name) !== true);
   record(
     'permissions granted',
     missing.length === 0,
     missing.length === 0 ? `${wanted.length} granted` : `not granted: ${missing.join(', ')}`,
   );
+  // The merged manifest of the real build, libraries fetched from Maven included.
+  const requested = requestedPermissions(packageDump);
+  const unexpected = requested.filter(
+    (name) => name.startsWith(permissionPrefix) && !expected.includes(name),
+  );
+  record(
+    'only the expected permissions requested',
+    requested.length > 0 && unexpected.length === 0,
+    requested.length === 0
+      ? 'no requested permissions read'
+      : unexpected.length === 0
+        ? `${requested.length} requested`
+        : `also requested: ${unexpected.join(', ')}`,
+  );
   record(
     'no overlay permission',
-    !grants.has('android.permission.SYSTEM_ALERT_WINDOW'),
-    'SYSTEM_ALERT_WINDOW not requested',
+    requested.length > 0 && !requested.includes('android.permission.SYSTEM_ALERT_WINDOW'),
+    requested.length === 0 ? 'no requested permissions read' : 'SYSTEM_ALERT_WINDOW not requested',
   );
   const flags = packageFlags(packageDump);
   record(

@@ -1,4 +1,4 @@
-import { screenTexts } from './ui_dump';
+import { screenTexts, uiDumpWritten } from './ui_dump';
 
 const dump =
   "<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation=\"0\">" +
@@ -19,5 +19,20 @@ describe('screenTexts', () => {
 
   it('reads nothing from an empty dump', () => {
     expect(screenTexts('<hierarchy rotation="0"></hierarchy>')).toEqual([]);
+  });
+});
+
+describe('uiDumpWritten', () => {
+  const file = '/data/local/tmp/tablet_check_ui.xml';
+
+  // DumpCommand.java's lines (AOSP frameworks/testing, uiautomator), made by hand.
+  it.each([
+    ['the dump written', `UI hierchary dumped to: ${file}\n`, true],
+    ['a dump written elsewhere', 'UI hierchary dumped to: /sdcard/window_dump.xml\n', false],
+    ['no idle state', 'ERROR: could not get idle state.\n', false],
+    ['a null root node', 'ERROR: null root node returned by UiTestAutomationBridge.\n', false],
+    ['nothing printed', '', false],
+  ])('reads %s', (_name, output, written) => {
+    expect(uiDumpWritten(output, file)).toBe(written);
   });
 });

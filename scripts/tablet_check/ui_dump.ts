@@ -25,3 +25,13 @@ export function screenTexts(xml: string): string[] {
   }
   return texts;
 }
+
+/**
+ * Whether `uiautomator dump <file>` wrote its file: it prints "UI hierchary dumped to: <file>"
+ * (sic) once done, and an "ERROR: ..." line otherwise (AOSP frameworks/testing,
+ * uiautomator/cmds/uiautomator/src/com/android/commands/uiautomator/DumpCommand.java, the same
+ * on Android 9 to 14). The exit status is 0 either way, so the text decides.
+ */
+export function uiDumpWritten(output: string, file: string): boolean {
+  return output.split(/\r?\n/).some((line) => line.trim() === `UI hierchary dumped to: ${file}`);
+}
