@@ -213,6 +213,10 @@ describe('dumpsys package', () => {
   });
 });
 
+// Lines made by hand after `dumpsys activity activities`: "topResumedActivity=" from the
+// window manager's dump (AOSP services/core/java/com/android/server/wm/, Android 12 to 14),
+// "mResumedActivity: " from ActivityStack.dump (services/core/java/com/android/server/am/,
+// Android 9).
 describe('dumpsys activity activities', () => {
   it.each([
     [

@@ -5,7 +5,11 @@ import {
   networkSecurityConfigInForce,
 } from './logcat';
 
-/** `adb logcat -d -v epoch -s ReactNativeJS NetworkSecurityConfig` (trimmed). */
+/**
+ * `adb logcat -d -v epoch -s ReactNativeJS NetworkSecurityConfig` (trimmed), made by hand in
+ * the layout of logprint's epoch format ("%5ld.%03ld %5d %5d %c %-8s: ", AOSP
+ * system/core/liblog/logprint.c on Android 9, system/logging/liblog/logprint.cpp on 12 and 14).
+ */
 const logcat = `--------- beginning of main
  1700000000.512  4321  4321 D NetworkSecurityConfig: Using Network Security Config from resource network_security_config debugBuild: false
  1700000001.100  4321  4388 I ReactNativeJS: 2023-11-14T22:13:21.100Z INFO _HomeState: Starting scheduled heartbeat
