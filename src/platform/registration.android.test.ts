@@ -4,7 +4,8 @@ import { recordInstalledServices } from '../../test/installed_services';
 import * as services from './services';
 import { register } from './registration';
 import { androidServices } from './android/android_services';
-import { detachAndroidLogSink } from './android/android_log_sink';
+import { detachAndroidLogSink, flushAndroidLogSink } from './android/android_log_sink';
+import { RotatingLogFile } from './android/rotating_log_file';
 import { registerHeadlessTask } from './headless_task';
 import { getLogger } from '../logging/logger';
 import { getSettings, provideSettings } from '../settings';
@@ -63,6 +64,27 @@ it('attaches the log sink in a background context of its own', () => {
   registerHeadlessTask();
   getLogger('triggerHeartbeat').info('Device not online, skipping heartbeat');
   expect(info).toHaveBeenCalledWith(expect.stringContaining('INFO triggerHeartbeat: Device not'));
+});
+
+it("writes a failing registration's console line to the log file, blotted", () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  services.resetServices();
+  provideSettings(testSettings);
+  const install = services.installService;
+  jest.spyOn(services, 'installService').mockImplementation((name, service) => {
+    if (name === 'wifiJoiner')
+      throw new Error(`no native module (${testSettings.shellyPassPhrase})`);
+    install(name, service as never);
+  });
+  expect(() => register()).toThrow('no native module');
+  flushAndroidLogSink();
+  const file = new RotatingLogFile().current;
+  const text = file.exists ? file.textSync() : '';
+  expect(text).toContain(
+    'PRINT: AndroidWifiJoiner threw an error while registering with the app: Error: no native module (********)',
+  );
+  expect(text).not.toContain(testSettings.shellyPassPhrase);
 });
 
 it('fills the settings from the app config that the build wrote', () => {

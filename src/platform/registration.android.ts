@@ -25,9 +25,13 @@ function installing(component: string, names: ServiceName[]): ServiceRegistratio
   };
 }
 
-/** The file-system locations and the web view first, then every other facility and the log sink. */
+/**
+ * The log sink first, so that a registration that fails still leaves its line in the log
+ * file; then the file-system locations and the web view, then every other facility.
+ */
 export function androidRegistrations(): ServiceRegistration[] {
   return [
+    { component: 'AndroidLogSink', register: () => attachAndroidLogSink() },
     installing('AndroidFileSystem', ['fileSystem']),
     installing('AndroidWebView', ['webView']),
     installing('AndroidConnectivity', ['connectivity', 'wifiInformation']),
@@ -42,7 +46,6 @@ export function androidRegistrations(): ServiceRegistration[] {
     installing('AndroidApp', ['lifecycle', 'appExit']),
     { component: 'AndroidAppHost', register: () => setAppHost(AndroidAppHost) },
     { component: 'AppConfigSettings', register: () => provideSettings(appConfigSettings()) },
-    { component: 'AndroidLogSink', register: () => attachAndroidLogSink() },
   ];
 }
 
