@@ -8,6 +8,7 @@ import WifiManager, { type WifiEntry } from 'react-native-wifi-reborn';
 import { nativeError } from '../../../test/android_native_mocks';
 import { closeAppWhileNoticeSlides } from '../../../test/render_app';
 import { openScanScreen } from '../../../test/switch_steps';
+import { onUncaughtError } from '../../ui/uncaught';
 import { installService } from '../services';
 import { AndroidWifiScanner } from './android_wifi_scanner';
 
@@ -151,5 +152,24 @@ describe('a scan that fails or stays silent on Android', () => {
     await openWithAndroidScanner(50);
     expect(await screen.findByText(status)).toBeTruthy();
     expect(screen.queryByText('Searching for Shelly Switch')).toBeNull();
+  });
+
+  it('ends a refused scan whose held list cannot be read, reporting why', async () => {
+    // RNWifiModule.java:570-572: a refused scan answers with a text; 97-103: the list fails.
+    reScan.mockResolvedValue("Starting Android 9, it's only allowed to scan 4 times per 2 minuts");
+    loadList.mockImplementation(async () => {
+      if (reScan.mock.calls.length > 0) throw nativeError('exception', 'no results');
+      return [switchEntry];
+    });
+    const uncaught: unknown[] = [];
+    const stop = onUncaughtError((error) => uncaught.push(error));
+    try {
+      await openWithAndroidScanner();
+      expect(await screen.findByText('No Shelly Switch found')).toBeTruthy();
+      expect(screen.queryByText('Searching for Shelly Switch')).toBeNull();
+      expect(String(uncaught[0])).toContain('no results');
+    } finally {
+      stop();
+    }
   });
 });
