@@ -125,7 +125,10 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
                     if (layer) layers.current.set(route.key, layer);
                     else layers.current.delete(route.key);
                   }}
-                  style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+                  style={[
+                    kind === 'notice' ? styles.noticeEntry : StyleSheet.absoluteFill,
+                    !visible && styles.hidden,
+                  ]}
                   pointerEvents={!visible ? 'none' : kind === 'notice' ? 'box-none' : 'auto'}
                   aria-hidden={!visible || index < modal}
                   {...(index === modal ? modalLayerProps(dialogLabelIds(route.key)) : null)}
@@ -144,6 +147,8 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   hidden: { display: 'none' },
+  // A notice draws its bar up from the bottom edge; its entry covers nothing of the page.
+  noticeEntry: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
 
 type RootStackTypeBag<ParamList extends ParamListBase> = {
