@@ -13,6 +13,7 @@ import { LiveAnnouncement } from '../../ui/live_announcement';
 import { WizardAppBar, WizardBody } from '../../ui/screen_frame';
 import type { ScreenContext } from '../../ui/screen_context';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { probeContentLength } from '../download/content_length_probe';
@@ -230,6 +231,7 @@ export class _DownloadViewState extends ScreenState {
       // The toolkit keeps a line height for 14-point labels; a scaled label needs its own.
       labelStyle: { fontSize: 15 * s, lineHeight: 15 * s * 1.3 },
       style: { margin: 5 * s },
+      contentStyle: steadyHover(primary),
     };
     return (
       <View style={styles.entry} testID="download-entry">

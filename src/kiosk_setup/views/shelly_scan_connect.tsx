@@ -19,6 +19,7 @@ import { NestedAppRoot, WizardAppBar, WizardBody, sectionHeading } from '../../u
 import type { ScreenContext } from '../../ui/screen_context';
 import { radioKeys } from '../../ui/radio_group';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { DownloadView } from './download_view';
@@ -279,6 +280,7 @@ export class _ShellyScanConnectState extends ScreenState {
               buttonColor={context.theme.buttonColor}
               labelStyle={buttonLabel(15 * s)}
               style={{ margin: 5 * s }}
+              contentStyle={steadyHover(context.theme.buttonColor)}
               onPress={() => unawaited(this._startScan(this.context))}
               testID="shelly-refresh"
             >
@@ -379,6 +381,7 @@ export class _ShellyScanConnectState extends ScreenState {
         buttonColor={context.theme.buttonColor}
         labelStyle={buttonLabel(15 * s)}
         style={{ margin: 5 * s }}
+        contentStyle={steadyHover(context.theme.buttonColor)}
         onPress={() => context.navigator.push(DownloadView)}
         testID="shelly-skip"
       >
@@ -410,6 +413,7 @@ export class _ShellyScanConnectState extends ScreenState {
         textColor="white"
         labelStyle={{ ...buttonLabel(15 * s), color: 'white' }}
         style={[{ margin: 10 * s }, !selected && { backgroundColor: transparentGrey }]}
+        contentStyle={selected ? steadyHover(context.theme.buttonColor) : undefined}
         onPress={() => unawaited(this._connectToShelly())}
         testID="shelly-next"
       >

@@ -18,6 +18,7 @@ import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
 import { useAppTheme, useMediaSize, type ScreenContext } from '../../ui/screen_context';
 import type { DialogLabelIds } from '../../ui/stack_focus_types';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { SwitchStatusLine } from '../switch_status/switch_status_line';
@@ -109,6 +110,7 @@ export class _ShellyWebConfigState extends ScreenState {
         buttonColor={primary}
         textColor="white"
         labelStyle={buttonLabel(15 * s)}
+        contentStyle={steadyHover(primary)}
         onPress={onPress}
         testID={testID}
       >
@@ -265,6 +267,7 @@ export class _ShellyWebConfigState extends ScreenState {
             mode="contained"
             buttonColor={context.theme.buttonColor}
             labelStyle={buttonLabel(24)}
+            contentStyle={steadyHover(context.theme.buttonColor)}
             onPress={() => this._showContinueDialog()}
             testID="web-config-continue"
           >
