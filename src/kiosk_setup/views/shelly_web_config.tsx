@@ -2,7 +2,7 @@
 // switch's network, where the installer gives the switch the site's Wi-Fi. "Continue"
 // leaves the switch's network and goes on to the download; so does leaving the page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ReactNode } from 'react';
+import React, { createRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
@@ -72,6 +72,9 @@ export class _ShellyWebConfigState extends ScreenState {
   _controller!: WebViewControllerLike;
   /** One for each open Confirmation dialog. */
   private readonly _statusPollers = new Set<SwitchStatusPoller>();
+  /** "Continue"'s host view: a screen reader's focus returns there when its dialog closes. */
+  // The toolkit types the ref as never empty; it is empty until the button is drawn.
+  private readonly _continueButton = createRef<View>() as React.RefObject<View>;
   /** A confirmed Continue is waiting for the switch's network to be left. */
   private _leavingForDownload = false;
   scaleMultiplier: number | undefined;
@@ -160,13 +163,16 @@ export class _ShellyWebConfigState extends ScreenState {
     poller.start();
     unawaited(
       this.context.navigator
-        .showDialog((close) => (
-          <ScaledDialog
-            build={(s, primary, labels) =>
-              this._buildContinueDialog(close, s, primary, labels, poller)
-            }
-          />
-        ))
+        .showDialog(
+          (close) => (
+            <ScaledDialog
+              build={(s, primary, labels) =>
+                this._buildContinueDialog(close, s, primary, labels, poller)
+              }
+            />
+          ),
+          () => this._continueButton.current,
+        )
         .then(() => {
           poller.stop();
           this._statusPollers.delete(poller);
@@ -260,7 +266,11 @@ export class _ShellyWebConfigState extends ScreenState {
         />
         <View style={styles.body}>
           <View style={styles.webView}>
-            <WebView controller={this._controller} testID="switch-web-view" />
+            <WebView
+              controller={this._controller}
+              label="Shelly Switch web page"
+              testID="switch-web-view"
+            />
           </View>
           <View style={{ height: 10 * s }} />
           <Button
@@ -269,6 +279,7 @@ export class _ShellyWebConfigState extends ScreenState {
             labelStyle={buttonLabel(24)}
             contentStyle={steadyHover(context.theme.buttonColor)}
             onPress={() => this._showContinueDialog()}
+            touchableRef={this._continueButton}
             testID="web-config-continue"
           >
             Continue
