@@ -193,6 +193,10 @@ test.describe('accessibility', () => {
     await field.fill('BrackwaterKiosk');
     await screen(page).getByRole('button', { name: 'Download' }).click();
     await expect(tablet.byTestId('download-percentage')).toHaveText(/^\d+%$/);
+    // A screen reader hears of the download from a polite live region.
+    const announced = tablet.byTestId('download-announcement');
+    await expect(announced).toHaveAttribute('aria-live', 'polite');
+    await expect(announced).toHaveText(/^(Download started|Downloaded \d+%)$/);
     await check(page, 'download in progress, percentage');
 
     // Without a length the screen counts bytes; a slow line keeps it counting.
