@@ -10,12 +10,31 @@ import { scanSettled } from './wizard_steps';
 
 const switchName = 'Shelly Switch (ShellyPlus1-A8032AB1C2D4)';
 
-/** Checks the page as it is now; every state's findings are reported, not only the first. */
-async function check(page: Page, state: string): Promise<void> {
+/**
+ * Checks the page as it is now; every state's findings are reported, not only the first.
+ * Every text's contrast must be checked, none left for review. With `hovered` the pointer
+ * rests on each of those controls in turn, and the page is checked for each.
+ */
+async function check(page: Page, state: string, hovered: Locator[] = []): Promise<void> {
   await test.step(`axe: ${state}`, async () => {
     const findings = await axeFindings(page, state, test.info());
     expect.soft(findings.blocking, `serious or critical findings: ${state}`).toEqual([]);
+    expect.soft(findings.unreviewedContrast, `contrast left unchecked: ${state}`).toEqual([]);
   });
+  for (const control of hovered) {
+    const name = (await control.textContent())?.trim() ?? String(control);
+    await test.step(`axe: ${state}, "${name}" hovered`, async () => {
+      await control.hover();
+      const findings = await axeFindings(page, `${state}, ${name} hovered`, test.info(), {
+        keepPointer: true,
+      });
+      expect.soft(findings.blocking, `findings with "${name}" hovered: ${state}`).toEqual([]);
+    });
+  }
+}
+
+function button(page: Page, name: string): Locator {
+  return screen(page).getByRole('button', { name, exact: true });
 }
 
 /** A notice on the tablet, found as a screen reader meets it: a polite status line. */
@@ -64,16 +83,16 @@ test.describe('accessibility', () => {
   test('the Wi-Fi check, connected and not', async ({ tablet, page }) => {
     await tablet.open('/');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
-    await check(page, 'Wi-Fi connected');
+    await check(page, 'Wi-Fi connected', [
+      button(page, 'Next'),
+      button(page, 'Open WiFi Settings'),
+    ]);
     await tablet.panel('panel-connection-mobile');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
     await check(page, 'Wi-Fi not connected');
   });
 
-  test('the switch scan: searching, listed, and a hovered button not excepted', async ({
-    tablet,
-    page,
-  }) => {
+  test('the switch scan: searching, listed, its buttons hovered', async ({ tablet, page }) => {
     await tablet.open('/');
     await tablet.panel('panel-scan-deliver-on-scan-off');
     await toScanScreen(tablet, page);
@@ -83,18 +102,8 @@ test.describe('accessibility', () => {
     await tablet.panel('panel-scan-deliver');
     await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
     await expect(screen(page).getByRole('button', { name: 'Next' })).toBeDisabled();
-    await check(page, 'scan listed');
-
-    // The exception is the brand pair alone: a hovered button's lighter shade is a finding.
-    await test.step('axe: a hovered button is not excepted', async () => {
-      await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).hover();
-      const hovered = await axeFindings(page, 'scan listed, Skip hovered', test.info(), {
-        keepPointer: true,
-      });
-      expect(hovered.blocking).toEqual([
-        expect.stringMatching(/^serious color-contrast at .*contrast of 2\.19 .*#f7992c/),
-      ]);
-    });
+    // The exception is the brand pair alone: a hovered button must keep to it.
+    await check(page, 'scan listed', [button(page, 'Refresh'), button(page, 'Skip Shelly Setup')]);
   });
 
   test('the switch scan: selected, connecting, a notice', async ({ tablet, page }) => {
@@ -102,7 +111,7 @@ test.describe('accessibility', () => {
     await toScanScreen(tablet, page);
     await page.getByRole('radio', { name: switchName }).click();
     await expect(page.getByRole('radio', { name: switchName })).toBeChecked();
-    await check(page, 'scan selected');
+    await check(page, 'scan selected', [button(page, 'Next')]);
 
     await tablet.panel('panel-join-hold');
     await screen(page).getByRole('button', { name: 'Next' }).click();
@@ -125,27 +134,46 @@ test.describe('accessibility', () => {
     await expect(tablet.byTestId('switch-web-view')).toBeVisible();
     const switchPage = page.frameLocator('[data-testid="switch-web-view-frame"]');
     await expect(switchPage.locator('#wifi-icon')).toBeVisible();
-    await check(page, 'web config page');
+    await check(page, 'web config page', [button(page, 'Continue')]);
 
     await page.getByRole('button', { name: 'Help' }).click();
     await expect(page.getByRole('dialog', { name: 'Help' })).toBeVisible();
-    await check(page, 'Help dialog');
+    await check(page, 'Help dialog', [button(page, 'Continue')]);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
+    // The switch's answer is held back, so that the dialog's line reads "Checking…".
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/rpc/WiFi.GetStatus', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await screen(page).getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByRole('dialog', { name: 'Confirmation' })).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: 'Confirmation' });
+    await expect(dialog).toBeVisible();
+    await expect(tablet.byTestId('switch-wifi-status')).toHaveText("Checking the switch's WiFi…");
+    await check(page, 'Confirmation, checking the switch', [
+      dialog.getByRole('button', { name: 'Back' }),
+      dialog.getByRole('button', { name: 'Continue' }),
+    ]);
+    answer();
+    await expect(tablet.byTestId('switch-wifi-status')).not.toHaveText(
+      "Checking the switch's WiFi…",
+    );
     await check(page, 'Confirmation dialog');
   });
 
   test('the download: entry, a notice, a failure', async ({ tablet, page, servers }) => {
     await tablet.open('/');
     const field = await toDownloadScreen(tablet, page);
-    await check(page, 'download entry');
+    await check(page, 'download entry', [button(page, 'Download'), button(page, 'Exit')]);
+    await field.focus();
+    await check(page, 'download entry, the extension field focused');
 
     await screen(page).getByRole('button', { name: 'Download' }).click();
     await expect(notice(page, 'Please enter your customer app extension')).toBeVisible();
-    await check(page, 'download with a notice');
+    await check(page, 'download with a notice', [button(page, 'Download')]);
 
     servers.kioskSoftware.setMode('notFound');
     await field.fill('BrackwaterKiosk');
@@ -165,6 +193,10 @@ test.describe('accessibility', () => {
     await field.fill('BrackwaterKiosk');
     await screen(page).getByRole('button', { name: 'Download' }).click();
     await expect(tablet.byTestId('download-percentage')).toHaveText(/^\d+%$/);
+    // A screen reader hears of the download from a polite live region.
+    const announced = tablet.byTestId('download-announcement');
+    await expect(announced).toHaveAttribute('aria-live', 'polite');
+    await expect(announced).toHaveText(/^(Download started|Downloaded \d+%)$/);
     await check(page, 'download in progress, percentage');
 
     // Without a length the screen counts bytes; a slow line keeps it counting.
@@ -236,6 +268,21 @@ test.describe('accessibility', () => {
     await expect(hold).toHaveAttribute('aria-pressed', 'false');
     await hold.click();
     await expect(hold).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test("the device panel's App log, long enough to scroll", async ({ tablet, page }) => {
+    await tablet.open('/');
+    await toScanScreen(tablet, page);
+    await scanSettled(tablet);
+    // Each scan writes a line to the log.
+    const log = page.getByRole('log', { name: 'App log' });
+    for (let scan = 0; scan < 30; scan++) await tablet.panel('shelly-refresh');
+    await expect
+      .poll(() => log.evaluate((element) => element.scrollHeight > element.clientHeight))
+      .toBe(true);
+    await check(page, 'App log scrolling');
+    await log.focus();
+    await expect(log).toBeFocused();
   });
 
   test('the preview page: below the tablet on a narrow window, and the app closed', async ({

@@ -7,7 +7,16 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-type Key = 'Tab' | 'Shift+Tab' | 'Enter' | ' ' | 'Escape';
+type Key =
+  | 'Tab'
+  | 'Shift+Tab'
+  | 'Enter'
+  | ' '
+  | 'Escape'
+  | 'ArrowDown'
+  | 'ArrowUp'
+  | 'ArrowLeft'
+  | 'ArrowRight';
 
 /** Records, in the page, every focus that lands outside a dialog while one is open. */
 async function watchDialogFocus(page: Page): Promise<void> {
@@ -99,6 +108,11 @@ test('the whole wizard with the keyboard alone, focus kept inside every dialog',
     await tabTo(page, row);
     await press(page, ' ');
     await expect(row).toBeChecked();
+    await expect(row).toBeFocused();
+    // The list is one Tab stop: the next Tab leaves it, Shift+Tab comes back to the row.
+    await press(page, 'Tab');
+    await expect(list.locator(':focus')).toHaveCount(0);
+    await press(page, 'Shift+Tab');
     await expect(row).toBeFocused();
 
     const openNetwork = page.getByRole('checkbox', { name: 'Open network, no password' });
@@ -208,4 +222,91 @@ test('the whole wizard with the keyboard alone, focus kept inside every dialog',
   });
 
   expect(await focusEscapes(page), 'focus that left an open dialog').toEqual([]);
+});
+
+test('a group of radio buttons is one Tab stop whose arrow keys move the choice', async ({
+  tablet,
+  page,
+}) => {
+  await tablet.open('/');
+  await watchDialogFocus(page);
+  // Two more switches in range, so that the list has three rows.
+  await tablet.panel('panel-radio-add-switch');
+  await tablet.panel('panel-radio-add-switch');
+  await tablet.panel('wifi-next');
+  const list = page.getByRole('radiogroup', { name: 'Select Shelly Switch' });
+  const rows = list.getByRole('radio');
+  await expect(rows).toHaveCount(3);
+
+  await test.step('the switch list: the first row is the stop until one is chosen', async () => {
+    await tabTo(page, rows.nth(0));
+    await expect(rows.nth(0)).not.toBeChecked();
+    await expect(list.locator('[tabindex="0"]')).toHaveCount(1);
+    await press(page, 'ArrowDown');
+    await expect(rows.nth(1)).toBeFocused();
+    await expect(rows.nth(1)).toBeChecked();
+    await press(page, 'ArrowRight');
+    await expect(rows.nth(2)).toBeFocused();
+    await expect(rows.nth(2)).toBeChecked();
+    await expect(rows.nth(1)).not.toBeChecked();
+    // Down from the last goes round to the first; up from the first to the last.
+    await press(page, 'ArrowDown');
+    await expect(rows.nth(0)).toBeFocused();
+    await expect(rows.nth(0)).toBeChecked();
+    await press(page, 'ArrowUp');
+    await expect(rows.nth(2)).toBeFocused();
+    await expect(rows.nth(2)).toBeChecked();
+    // Tab leaves the list, and Shift+Tab comes back to the checked row.
+    await press(page, 'Tab');
+    await expect(list.locator(':focus')).toHaveCount(0);
+    await press(page, 'Shift+Tab');
+    await expect(rows.nth(2)).toBeFocused();
+  });
+
+  await test.step('a choice of the panel: the checked option is the stop', async () => {
+    const group = page
+      .getByRole('complementary', { name: 'Device panel' })
+      .getByRole('radiogroup', { name: 'Online through' });
+    const options = group.getByRole('radio');
+    const count = await options.count();
+    expect(count).toBeGreaterThan(1);
+    await expect(options.nth(0)).toBeChecked();
+    await expect(group.locator('[tabindex="0"]')).toHaveCount(1);
+    await tabTo(page, options.nth(0), 'Tab', 300);
+    await press(page, 'ArrowRight');
+    await expect(options.nth(1)).toBeFocused();
+    await expect(options.nth(1)).toBeChecked();
+    await expect(options.nth(0)).not.toBeChecked();
+    await expect(tablet.byTestId('panel-connection-mobile')).toBeChecked();
+    await press(page, 'ArrowLeft');
+    await expect(options.nth(0)).toBeFocused();
+    await expect(options.nth(0)).toBeChecked();
+    await press(page, 'ArrowLeft');
+    await expect(options.nth(count - 1)).toBeFocused();
+    await expect(options.nth(count - 1)).toBeChecked();
+  });
+});
+
+test('from the launched app back to "Open Associated App" in one step', async ({
+  tablet,
+  page,
+}) => {
+  await tablet.open('/home');
+  await watchDialogFocus(page);
+  await expect(tablet.byTestId('launched-app')).toBeVisible();
+  const open = screen(page).getByRole('button', { name: 'Open Associated App' });
+  const back = page.getByRole('button', { name: 'Back to Kiosk Setup' });
+
+  // Launched when Home started: the focus goes to the app's first control.
+  await tabTo(page, back);
+  await press(page, 'Enter');
+  await expect(open).toBeFocused();
+
+  // Launched from "Open Associated App": the focus goes back to it.
+  await press(page, 'Enter');
+  await expect(tablet.byTestId('launched-app')).toBeVisible();
+  await tabTo(page, back);
+  await press(page, 'Enter');
+  await expect(tablet.byTestId('launched-app')).toHaveCount(0);
+  await expect(open).toBeFocused();
 });

@@ -153,8 +153,8 @@ export interface WebViewControllerLike {
 
 export interface EmbeddedWebView {
   createController(): WebViewControllerLike;
-  /** Fills the space that the layout gives it. */
-  View: ComponentType<{ controller: WebViewControllerLike; testID?: string }>;
+  /** Fills the space that the layout gives it; `label` names it to assistive technology. */
+  View: ComponentType<{ controller: WebViewControllerLike; label?: string; testID?: string }>;
 }
 
 // ---- HTTP client ----------------------------------------------------------------------

@@ -1,15 +1,31 @@
 // What the tablet shows while the app that Home launched is in front: a stand-in for the
 // kiosk's own app, with a way back to this one. The back key closes it too. It takes the
-// focus when it comes in front, unless the focus is in the device panel.
+// focus when it comes in front, unless the focus is in the device panel, and gives it back to
+// this app when it closes: to the control that opened it, else to the app's first control.
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 /** A heading's level, which the browser reads and React Native's types do not know. */
 const levelOne = { 'aria-level': 1 } as TextProps;
 
+const tabbableSelector = 'a[href], button, input, select, textarea, [tabindex="0"]';
+
+/** The focus is nowhere, or on the tablet's screen (this app's or the launched one's). */
+function focusIsFree(screen: Element | null | undefined): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body || !active.isConnected) return true;
+  return screen?.contains(active) ?? false;
+}
+
+function isShown(element: Element): boolean {
+  return element.isConnected && element.getClientRects().length > 0 && !element.closest('[inert]');
+}
+
 /**
  * Moves the focus onto the heading if it is nowhere or on the tablet's screen, which this
- * one covers whole (the screen is its parent).
+ * one covers whole (the screen is its parent). On close the focus goes back to what had it
+ * on the screen before (the control that opened this app), else to the first control on the
+ * screen; focus in the device panel stays there.
  */
 function useFocusOnOpen(
   screenRef: React.RefObject<View | null>,
@@ -20,11 +36,27 @@ function useFocusOnOpen(
     const heading = headingRef.current as unknown as HTMLElement | null;
     const screen = (screenRef.current as unknown as HTMLElement | null)?.parentElement;
     const active = document.activeElement;
-    const free = !active || active === document.body || (screen?.contains(active) ?? false);
-    if (!heading || !free) return;
-    // Focusable from script only, so that it adds no stop to the Tab order.
-    heading.tabIndex = -1;
-    heading.focus();
+    const opener =
+      active instanceof HTMLElement && active !== document.body && screen?.contains(active)
+        ? active
+        : null;
+    if (heading && focusIsFree(screen)) {
+      // Focusable from script only, so that it adds no stop to the Tab order.
+      heading.tabIndex = -1;
+      heading.focus();
+    }
+    return () => {
+      // Runs once this app's screen is no longer covered (no longer inert).
+      if (!screen || !focusIsFree(screen)) return;
+      if (opener && isShown(opener)) {
+        opener.focus();
+        return;
+      }
+      const first = Array.from(screen.querySelectorAll<HTMLElement>(tabbableSelector)).find(
+        (element) => !(element as HTMLButtonElement).disabled && isShown(element),
+      );
+      first?.focus();
+    };
   }, [screenRef, headingRef]);
 }
 

@@ -165,7 +165,9 @@ export function NoticeBar({
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
 
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    // Only as tall as the bar (and the keyboard it stands on): the page beside it is left
+    // uncovered, for the pointer and for tools that look at what lies on top.
+    <View style={[styles.layer, { height: barHeight + keyboardHeight }]} pointerEvents="box-none">
       <Animated.View
         onStartShouldSetResponder={noteTouchStart}
         onMoveShouldSetResponder={takesSwipe}
@@ -190,7 +192,8 @@ export function NoticeBar({
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  // Clips the bar below the screen's bottom edge while it slides.
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   bar: {
     position: 'absolute',
     left: 0,

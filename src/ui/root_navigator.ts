@@ -29,6 +29,8 @@ export interface DialogSpec {
   render: (close: () => void) => ReactNode;
   /** Called once the dialog's entry has left the stack, however it left. */
   onClosed: () => void;
+  /** The host view of the control that opened the dialog, for the focus to return to. */
+  opener?: () => unknown;
 }
 
 // Screen objects and overlay specs are not serialisable, so route params carry only an id.
@@ -119,11 +121,14 @@ export class RootNavigator {
     this.navigation.dispatch(StackActions.push(noticeRoute, { entryId }));
   }
 
-  /** Shows a modal dialog above the top entry; resolves when it has been closed. */
-  showDialog(render: (close: () => void) => ReactNode): Promise<void> {
+  /**
+   * Shows a modal dialog above the top entry; resolves when it has been closed. `opener` gives
+   * the control that opened it, where a screen reader's focus returns when it closes.
+   */
+  showDialog(render: (close: () => void) => ReactNode, opener?: () => unknown): Promise<void> {
     return new Promise((resolve) => {
       const entryId = nextId(dialogRoute);
-      dialogs.set(entryId, { render, onClosed: resolve });
+      dialogs.set(entryId, { render, onClosed: resolve, ...(opener && { opener }) });
       this.navigation.dispatch(StackActions.push(dialogRoute, { entryId }));
     });
   }

@@ -17,10 +17,11 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
-import React, { createContext, useContext, useMemo, useRef } from 'react';
+import React, { createContext, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RootNavigator } from './root_navigator';
+import { EntryTitles } from './entry_titles';
+import { entryRegistry, RootNavigator } from './root_navigator';
 import { modalLayerProps, useStackFocus } from './stack_focus';
 import type { DialogLabelIds } from './stack_focus_types';
 
@@ -51,6 +52,18 @@ export function useRootNavigator(): RootNavigator {
 }
 
 const EntryKeyContext = createContext<string | null>(null);
+
+const EntryTitleContext = createContext<((host: unknown) => void) | null>(null);
+
+/**
+ * A ref for the page's title: the root stack gives a screen reader's focus to it when the page
+ * comes to hold the focus. Nothing is registered outside the root stack.
+ */
+export function useEntryTitleRef(): (host: unknown) => void {
+  return useContext(EntryTitleContext) ?? ignoreTitle;
+}
+
+function ignoreTitle(_host: unknown): void {}
 
 /** The key of the root-stack entry that draws the calling component. */
 export function useEntryKey(): string {
@@ -106,9 +119,16 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
   const modalKey = modal === -1 ? undefined : keys[modal];
 
   const layers = useRef(new Map<string, View>());
+  const [titles] = useState(() => new EntryTitles());
   useStackFocus({
     keys,
     layerOf: (key) => layers.current.get(key) ?? null,
+    titles,
+    openerOf: (key) => {
+      const route = state.routes.find((r) => r.key === key);
+      const entryId = (route?.params as { entryId?: string } | undefined)?.entryId;
+      return entryId === undefined ? null : (entryRegistry.dialog(entryId)?.opener?.() ?? null);
+    },
     ownerKey: modalKey ?? keys[topPage],
     modalKey,
     dismissModal: () => {
@@ -128,18 +148,23 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
             return (
               <EntryKeyContext.Provider key={route.key} value={route.key}>
                 <EntryShownContext.Provider value={visible}>
-                  <View
-                    ref={(layer) => {
-                      if (layer) layers.current.set(route.key, layer);
-                      else layers.current.delete(route.key);
-                    }}
-                    style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-                    pointerEvents={!visible ? 'none' : kind === 'notice' ? 'box-none' : 'auto'}
-                    aria-hidden={!visible || index < modal}
-                    {...(index === modal ? modalLayerProps(dialogLabelIds(route.key)) : null)}
-                  >
-                    {descriptors[route.key].render()}
-                  </View>
+                  <EntryTitleContext.Provider value={titles.refFor(route.key)}>
+                    <View
+                      ref={(layer) => {
+                        if (layer) layers.current.set(route.key, layer);
+                        else layers.current.delete(route.key);
+                      }}
+                      style={[
+                        kind === 'notice' ? styles.noticeEntry : StyleSheet.absoluteFill,
+                        !visible && styles.hidden,
+                      ]}
+                      pointerEvents={!visible ? 'none' : kind === 'notice' ? 'box-none' : 'auto'}
+                      aria-hidden={!visible || index < modal}
+                      {...(index === modal ? modalLayerProps(dialogLabelIds(route.key)) : null)}
+                    >
+                      {descriptors[route.key].render()}
+                    </View>
+                  </EntryTitleContext.Provider>
                 </EntryShownContext.Provider>
               </EntryKeyContext.Provider>
             );
@@ -153,6 +178,8 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   hidden: { display: 'none' },
+  // A notice draws its bar up from the bottom edge; its entry covers nothing of the page.
+  noticeEntry: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
 
 type RootStackTypeBag<ParamList extends ParamListBase> = {

@@ -3,6 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
 import {
+  Text as HostText,
   Image,
   StyleSheet,
   View,
@@ -10,9 +11,10 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
-import { Appbar, PaperProvider, Text } from 'react-native-paper';
+import { Appbar, PaperProvider, useTheme } from 'react-native-paper';
 
 import { defaultLightTheme } from '../theme';
+import { useEntryTitleRef } from './root_stack';
 
 /**
  * An application root of the screen's own with the toolkit's default light theme. Colours
@@ -70,21 +72,28 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
  */
 export function appBarTitle(title: string, titleStyle?: StyleProp<TextStyle>) {
   return (
-    <Appbar.Content
-      title={
-        <Text
-          variant="titleLarge"
-          numberOfLines={1}
-          accessibilityRole="header"
-          {...({ 'aria-level': 1 } as TextProps)}
-          style={titleStyle}
-          testID="app-bar-title-title-text"
-        >
-          {title}
-        </Text>
-      }
-      testID="app-bar-title"
-    />
+    <Appbar.Content title={<PageTitle title={title} style={titleStyle} />} testID="app-bar-title" />
+  );
+}
+
+/**
+ * The title's text, which a screen reader's focus goes to when its page is shown: drawn as the
+ * toolkit's large title, by React Native's own text, whose ref is the host view (the
+ * toolkit's text hands out no host).
+ */
+function PageTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
+  const theme = useTheme();
+  return (
+    <HostText
+      ref={useEntryTitleRef()}
+      numberOfLines={1}
+      accessibilityRole="header"
+      {...({ 'aria-level': 1 } as TextProps)}
+      style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }, style]}
+      testID="app-bar-title-title-text"
+    >
+      {title}
+    </HostText>
   );
 }
 

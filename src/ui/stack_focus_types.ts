@@ -2,6 +2,8 @@
 // holds the focus, and which dialog (if any) is modal over the entries beneath it.
 import type { ViewProps } from 'react-native';
 
+import type { EntryTitles } from './entry_titles';
+
 export interface StackFocusState {
   /** The entries' keys, bottom first. */
   readonly keys: readonly string[];
@@ -13,6 +15,10 @@ export interface StackFocusState {
   readonly modalKey: string | undefined;
   /** Does what a tap outside the modal dialog does: closes it. */
   readonly dismissModal: () => void;
+  /** The pages' titles, where a screen reader's focus goes when a page holds the focus. */
+  readonly titles: EntryTitles;
+  /** The host view of the control that opened a dialog entry, if the dialog named one. */
+  readonly openerOf: (key: string) => unknown;
 }
 
 /** Where a dialog's title and message say who they are, for the dialog's name. */

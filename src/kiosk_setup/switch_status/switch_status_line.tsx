@@ -63,16 +63,17 @@ export function SwitchStatusLine({ poller, s }: { poller: SwitchStatusPoller; s:
       aria-live="polite"
       testID={`switch-wifi-status-${status.kind}`}
     >
+      {/* The line's text says what the spinner and the icons show: hidden on every platform
+          (aria-hidden is the browser's aria-hidden, Android's "no-hide-descendants"). */}
       {look.icon === 'spinner' ? (
-        <ActivityIndicator size={iconSize} color={grey} accessibilityElementsHidden />
-      ) : (
-        <MaterialIcons
-          name={look.icon}
+        <ActivityIndicator
           size={iconSize}
-          color={look.color}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          color={grey}
+          aria-hidden
+          testID="switch-wifi-status-spinner"
         />
+      ) : (
+        <MaterialIcons name={look.icon} size={iconSize} color={look.color} aria-hidden />
       )}
       <Text
         style={[styles.text, { color: look.color, fontSize: 15 * s }]}

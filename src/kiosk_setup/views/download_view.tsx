@@ -9,15 +9,18 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { getLogger } from '../../logging/logger';
 import { platform } from '../../platform/services';
 import { getSettings } from '../../settings';
+import { LiveAnnouncement } from '../../ui/live_announcement';
 import { WizardAppBar, WizardBody } from '../../ui/screen_frame';
 import type { ScreenContext } from '../../ui/screen_context';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { probeContentLength } from '../download/content_length_probe';
 import { errorText } from '../download/error_text';
 import { InvalidExtensionError, fileNameOf, packageUrl } from '../download/package_address';
 import { downloadPackage, type DownloadProgress } from '../download/package_download';
+import { ProgressAnnouncer, endAnnouncement } from '../download/progress_announcer';
 import {
   ProgressPacer,
   percentageText,
@@ -29,9 +32,12 @@ import {
 export const exitArmedMs = 2000;
 
 const extensionHint = 'Enter customer app extension eg. BrackwaterKiosk';
+const waitText = 'Downloading Kiosk Software - Please Wait';
+/** Dark blue on white (8.6:1): the field's focus, outside its orange border. */
+const focusRing = '#0d47a1';
 
 /** The id of a text on this page that names another element. */
-function labelId(context: ScreenContext, name: 'hint' | 'wait' | 'bytes'): string {
+function labelId(context: ScreenContext, name: 'hint'): string {
   return `${context.entryKey}-${name}`;
 }
 
@@ -50,6 +56,11 @@ export class _DownloadViewState extends ScreenState {
   private _attemptRunning = false;
   /** Rebuilds the page for a chunk only when its text changes, at most once per frame. */
   private readonly _progressPacer = new ProgressPacer(() => this.setState());
+  /** What a screen reader last heard of the download (read out politely as it changes). */
+  _announcement = '';
+  private readonly _announcer = new ProgressAnnouncer();
+  /** Whether the extension field has the focus: it then shows a ring outside its border. */
+  _extensionFocused = false;
 
   initState(): void {
     unawaited(this.init());
@@ -105,6 +116,7 @@ export class _DownloadViewState extends ScreenState {
       this._isDownloading = true;
       this._progress = 0;
       this._receivedBytes = 0;
+      this._announcement = this._announcer.start();
     });
     this._progressPacer.reset();
     try {
@@ -122,6 +134,8 @@ export class _DownloadViewState extends ScreenState {
       this.setState(() => {
         this._isDownloading = false;
         this._progress = 0;
+        // The failure's notice is read out itself.
+        this._announcement = '';
       });
       if (this.mounted) {
         GeneralUtils.displayFlushBar(this.context, 'Download failed: ' + errorText(error), 5);
@@ -134,6 +148,7 @@ export class _DownloadViewState extends ScreenState {
       this._isDownloading = false;
       this._progress = 0;
       this._noProgress = false;
+      this._announcement = endAnnouncement;
     });
     // The installer left this page while the package came in: the file is kept, but the
     // package installer is not started over whatever page is showing now.
@@ -149,6 +164,12 @@ export class _DownloadViewState extends ScreenState {
     } else {
       this._noProgress = true;
     }
+    // A new announcement comes with a new progress text, so the pacer's rebuild reads it out.
+    const announcement = this._announcer.progress(
+      this._noProgress ? null : this._progress,
+      receivedBytes,
+    );
+    if (announcement !== null) this._announcement = announcement;
     this._progressPacer.show(
       shownProgressText(this._noProgress, this._progress, this._receivedBytes),
     );
@@ -189,6 +210,7 @@ export class _DownloadViewState extends ScreenState {
           backArrow
         />
         <WizardBody scale={s}>{this._buildSection(context, s)}</WizardBody>
+        <LiveAnnouncement text={this._announcement} testID="download-announcement" />
       </View>
     );
   }
@@ -209,6 +231,7 @@ export class _DownloadViewState extends ScreenState {
       // The toolkit keeps a line height for 14-point labels; a scaled label needs its own.
       labelStyle: { fontSize: 15 * s, lineHeight: 15 * s * 1.3 },
       style: { margin: 5 * s },
+      contentStyle: steadyHover(primary),
     };
     return (
       <View style={styles.entry} testID="download-entry">
@@ -221,7 +244,16 @@ export class _DownloadViewState extends ScreenState {
         </Text>
         <View style={[styles.fieldRow, { paddingVertical: 5 * s }]}>
           <View style={styles.sideCell} />
-          <View style={styles.fieldCell}>
+          <View
+            style={[
+              styles.fieldCell,
+              {
+                borderRadius: 15 * s + 4,
+                borderColor: this._extensionFocused ? focusRing : 'transparent',
+              },
+            ]}
+            testID="download-extension-ring"
+          >
             <TextInput
               mode="outlined"
               value={this._extensionController.text}
@@ -237,6 +269,8 @@ export class _DownloadViewState extends ScreenState {
               // The extension is a case-sensitive path: typed as it is, never "corrected".
               autoCapitalize="none"
               autoCorrect={false}
+              onFocus={() => this._setExtensionFocused(true)}
+              onBlur={() => this._setExtensionFocused(false)}
               // Named by the hint above it.
               aria-labelledby={labelId(context, 'hint')}
               accessibilityLabel={extensionHint}
@@ -261,19 +295,24 @@ export class _DownloadViewState extends ScreenState {
     );
   }
 
-  /** The spinner, named by the section's text beside it. */
-  private _buildSpinner(
-    context: ScreenContext,
-    s: number,
-    label: 'wait' | 'bytes',
-    value?: string,
-  ) {
+  private _setExtensionFocused(focused: boolean): void {
+    this.setState(() => {
+      this._extensionFocused = focused;
+    });
+  }
+
+  /**
+   * The spinner, named by the section's text beside it. Named by a label rather than by
+   * reference to the text: Android hands a reference on only as the node's "labeled by",
+   * which TalkBack does not read for a progress bar.
+   */
+  private _buildSpinner(context: ScreenContext, s: number, label: string, value?: string) {
     // Paper's spinner turns once every 1200 ms.
     return (
       <ActivityIndicator
         size={24 * s}
         color={context.theme.primary}
-        aria-labelledby={labelId(context, label)}
+        aria-label={label}
         aria-valuetext={value}
         aria-busy
         testID="download-spinner"
@@ -288,10 +327,8 @@ export class _DownloadViewState extends ScreenState {
         style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
         testID="download-percentage-section"
       >
-        {this._buildSpinner(context, s, 'wait', percentage)}
-        <Text style={{ fontSize: 15 * s }} nativeID={labelId(context, 'wait')}>
-          Downloading Kiosk Software - Please Wait
-        </Text>
+        {this._buildSpinner(context, s, waitText, percentage)}
+        <Text style={{ fontSize: 15 * s }}>{waitText}</Text>
         <Text style={{ fontSize: 24 * s, fontWeight: '700' }} testID="download-percentage">
           {percentage}
         </Text>
@@ -305,12 +342,8 @@ export class _DownloadViewState extends ScreenState {
         style={[styles.progress, { padding: 10 * s, gap: 10 * s }]}
         testID="download-bytes-section"
       >
-        {this._buildSpinner(context, s, 'bytes')}
-        <Text
-          style={{ fontSize: 15 * s }}
-          nativeID={labelId(context, 'bytes')}
-          testID="download-bytes"
-        >
+        {this._buildSpinner(context, s, receivedBytesText(this._receivedBytes))}
+        <Text style={{ fontSize: 15 * s }} testID="download-bytes">
           {receivedBytesText(this._receivedBytes)}
         </Text>
       </View>
@@ -327,7 +360,8 @@ const styles = StyleSheet.create({
   entry: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   fieldRow: { flexDirection: 'row', alignSelf: 'stretch' },
   sideCell: { flex: 1 },
-  fieldCell: { flex: 4 },
+  // Room for the focus ring: a transparent border until the field has the focus, a gap of 2.
+  fieldCell: { flex: 4, borderWidth: 2, padding: 2 },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   progress: { alignItems: 'center', justifyContent: 'space-evenly' },
 });

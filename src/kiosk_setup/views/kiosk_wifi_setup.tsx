@@ -10,6 +10,7 @@ import { platform, type LifecycleState, type Subscription } from '../../platform
 import { NestedAppRoot, WizardAppBar, WizardBody, sectionHeading } from '../../ui/screen_frame';
 import type { ScreenContext } from '../../ui/screen_context';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { ShellyScanConnect } from './shelly_scan_connect';
@@ -145,7 +146,12 @@ export class _KioskWifiSetupState extends ScreenState {
           role="button"
           testID="wifi-settings-link"
         >
-          <Text style={{ color: context.theme.primary, fontSize: 12 * s, fontWeight: '700' }}>
+          <Text
+            style={[
+              { color: context.theme.primary, fontSize: 12 * s, fontWeight: '700' },
+              steadyHover('white'),
+            ]}
+          >
             {connected ? 'Open WiFi Settings' : 'Configure WiFi'}
           </Text>
         </TouchableRipple>
@@ -163,6 +169,7 @@ export class _KioskWifiSetupState extends ScreenState {
         // A line tall enough for the scaled label; the toolkit's is for a 14 label.
         labelStyle={{ fontSize: 15 * s, lineHeight: 15 * s * 1.3 }}
         style={{ margin: 10 * s }}
+        contentStyle={steadyHover(context.theme.buttonColor)}
         onPress={() => this._onNextPressed(context)}
         testID="wifi-next"
       >

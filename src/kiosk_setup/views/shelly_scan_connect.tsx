@@ -18,8 +18,9 @@ import { getSettings } from '../../settings';
 import { CheckBoxRow } from '../../ui/check_box_row';
 import { NestedAppRoot, WizardAppBar, WizardBody, sectionHeading } from '../../ui/screen_frame';
 import type { ScreenContext } from '../../ui/screen_context';
-import { pressedBySpace } from '../../ui/space_press';
+import { radioKeys } from '../../ui/radio_group';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { steadyHover } from '../../ui/steady_hover';
 import { reportUncaughtError, unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { DownloadView } from './download_view';
@@ -47,15 +48,13 @@ const tickGreen = '#4CAF50';
 const transparentGrey = 'rgba(158, 158, 158, 0)';
 const noticeSeconds = 5;
 
-/** The status line's id: it names the list of switches. */
-function statusId(context: ScreenContext): string {
-  return `${context.entryKey}-status`;
-}
-
-/** The "Connecting" text's id: it names the spinner beside it. */
-function connectingId(context: ScreenContext): string {
-  return `${context.entryKey}-connecting`;
-}
+/**
+ * The list's name: the status line's text while the list shows. Given as a label rather than
+ * by reference to the line: Android hands a reference on only as the node's "labeled by",
+ * which TalkBack does not read for a list or a spinner.
+ */
+const listName = 'Select Shelly Switch';
+const connectingText = 'Connecting';
 
 /** A button label of that size, with a line tall enough for it (the toolkit's is for 14). */
 function buttonLabel(fontSize: number) {
@@ -290,7 +289,7 @@ export class _ShellyScanConnectState extends ScreenState {
     const listed = this._accessPoints.length > 0;
     return (
       <View style={styles.listSection} testID="shelly-list-section">
-        {this._buildStatus(context, connecting, listed, s)}
+        {this._buildStatus(connecting, listed, s)}
         {!connecting ? (
           <View style={styles.row}>
             <Button
@@ -307,6 +306,7 @@ export class _ShellyScanConnectState extends ScreenState {
               buttonColor={context.theme.buttonColor}
               labelStyle={buttonLabel(15 * s)}
               style={{ margin: 5 * s }}
+              contentStyle={steadyHover(context.theme.buttonColor)}
               onPress={() => unawaited(this._startScan(this.context))}
               testID="shelly-refresh"
             >
@@ -320,7 +320,7 @@ export class _ShellyScanConnectState extends ScreenState {
             style={[styles.listBox, { borderRadius: 5 * s, margin: 5 * s, padding: 5 * s }]}
             // One switch is picked from the list, as from a group of radio buttons.
             role="radiogroup"
-            aria-labelledby={statusId(context)}
+            aria-label={listName}
             testID="shelly-list"
           >
             {this._accessPoints.map((record, index) => this._buildRow(record, index, s))}
@@ -330,9 +330,9 @@ export class _ShellyScanConnectState extends ScreenState {
     );
   }
 
-  private _buildStatus(context: ScreenContext, connecting: boolean, listed: boolean, s: number) {
-    // Read out politely whenever it changes; it also names the list of switches.
-    const status = { nativeID: statusId(context), accessibilityLiveRegion: 'polite' } as const;
+  private _buildStatus(connecting: boolean, listed: boolean, s: number) {
+    // Read out politely whenever it changes.
+    const status = { accessibilityLiveRegion: 'polite' } as const;
     if (connecting) {
       return (
         <Text style={{ fontSize: 12 * s, textAlign: 'center' }} {...status} testID="shelly-status">
@@ -342,7 +342,7 @@ export class _ShellyScanConnectState extends ScreenState {
     }
     const searching = !listed && this._isScanning;
     const text = listed
-      ? 'Select Shelly Switch'
+      ? listName
       : searching
         ? 'Searching for Shelly Switch'
         : 'No Shelly Switch found';
@@ -358,12 +358,14 @@ export class _ShellyScanConnectState extends ScreenState {
   }
 
   private _buildRow(record: AccessPoint, index: number, s: number) {
-    const ticked = this._selectedAccessPoint?.bssid === record.bssid;
-    const select = () => {
-      // The entry at this position when tapped; a list that shrank since leaves none.
-      const entry = this._accessPoints[index];
+    const selectedBssid = this._selectedAccessPoint?.bssid;
+    const ticked = selectedBssid === record.bssid;
+    // The entry at a position when chosen; a list that shrank since leaves none.
+    const selectAt = (position: number) => {
+      const entry = this._accessPoints[position];
       if (entry) unawaited(this._handleShellySelection(entry));
     };
+    const select = () => selectAt(index);
     return (
       <TouchableRipple
         // Rows may repeat a record, so the position is the key.
@@ -372,7 +374,12 @@ export class _ShellyScanConnectState extends ScreenState {
         style={{ paddingVertical: 5 * s, paddingHorizontal: 10 * s }}
         role="radio"
         aria-checked={ticked}
-        {...pressedBySpace(select)}
+        {...radioKeys({
+          index,
+          count: this._accessPoints.length,
+          checked: this._accessPoints.findIndex((entry) => entry.bssid === selectedBssid),
+          choose: selectAt,
+        })}
         testID={`shelly-row-${index}`}
       >
         <View style={styles.row}>
@@ -400,6 +407,7 @@ export class _ShellyScanConnectState extends ScreenState {
         buttonColor={context.theme.buttonColor}
         labelStyle={buttonLabel(15 * s)}
         style={{ margin: 5 * s }}
+        contentStyle={steadyHover(context.theme.buttonColor)}
         onPress={() => context.navigator.push(DownloadView)}
         testID="shelly-skip"
       >
@@ -431,6 +439,7 @@ export class _ShellyScanConnectState extends ScreenState {
         textColor="white"
         labelStyle={{ ...buttonLabel(15 * s), color: 'white' }}
         style={[{ margin: 10 * s }, !selected && { backgroundColor: transparentGrey }]}
+        contentStyle={selected ? steadyHover(context.theme.buttonColor) : undefined}
         onPress={() => unawaited(this._connectToShelly())}
         testID="shelly-next"
       >
@@ -442,18 +451,14 @@ export class _ShellyScanConnectState extends ScreenState {
   _buildConnectingSpinner(context: ScreenContext, s: number) {
     return (
       <View style={[styles.row, { margin: 10 * s }]} testID="shelly-connecting">
-        <Text
-          style={{ fontSize: 15 * s, marginRight: 10 * s }}
-          nativeID={connectingId(context)}
-          testID="shelly-connecting-label"
-        >
-          Connecting
+        <Text style={{ fontSize: 15 * s, marginRight: 10 * s }} testID="shelly-connecting-label">
+          {connectingText}
         </Text>
         {/* Paper's spinner turns once every 1200 ms. */}
         <ActivityIndicator
           size={50}
           color={context.theme.primary}
-          aria-labelledby={connectingId(context)}
+          aria-label={connectingText}
           aria-busy
           testID="shelly-spinner"
         />

@@ -2,7 +2,7 @@
 // switch's network, where the installer gives the switch the site's Wi-Fi. "Continue"
 // leaves the switch's network and goes on to the download; so does leaving the page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ReactNode } from 'react';
+import React, { createRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
 import { useAppTheme, useMediaSize, type ScreenContext } from '../../ui/screen_context';
 import type { DialogLabelIds } from '../../ui/stack_focus_types';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
+import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { SwitchStatusLine } from '../switch_status/switch_status_line';
@@ -71,6 +72,9 @@ export class _ShellyWebConfigState extends ScreenState {
   _controller!: WebViewControllerLike;
   /** One for each open Confirmation dialog. */
   private readonly _statusPollers = new Set<SwitchStatusPoller>();
+  /** "Continue"'s host view: a screen reader's focus returns there when its dialog closes. */
+  // The toolkit types the ref as never empty; it is empty until the button is drawn.
+  private readonly _continueButton = createRef<View>() as React.RefObject<View>;
   /** A confirmed Continue is waiting for the switch's network to be left. */
   private _leavingForDownload = false;
   scaleMultiplier: number | undefined;
@@ -109,6 +113,7 @@ export class _ShellyWebConfigState extends ScreenState {
         buttonColor={primary}
         textColor="white"
         labelStyle={buttonLabel(15 * s)}
+        contentStyle={steadyHover(primary)}
         onPress={onPress}
         testID={testID}
       >
@@ -158,13 +163,16 @@ export class _ShellyWebConfigState extends ScreenState {
     poller.start();
     unawaited(
       this.context.navigator
-        .showDialog((close) => (
-          <ScaledDialog
-            build={(s, primary, labels) =>
-              this._buildContinueDialog(close, s, primary, labels, poller)
-            }
-          />
-        ))
+        .showDialog(
+          (close) => (
+            <ScaledDialog
+              build={(s, primary, labels) =>
+                this._buildContinueDialog(close, s, primary, labels, poller)
+              }
+            />
+          ),
+          () => this._continueButton.current,
+        )
         .then(() => {
           poller.stop();
           this._statusPollers.delete(poller);
@@ -258,14 +266,20 @@ export class _ShellyWebConfigState extends ScreenState {
         />
         <View style={styles.body}>
           <View style={styles.webView}>
-            <WebView controller={this._controller} testID="switch-web-view" />
+            <WebView
+              controller={this._controller}
+              label="Shelly Switch web page"
+              testID="switch-web-view"
+            />
           </View>
           <View style={{ height: 10 * s }} />
           <Button
             mode="contained"
             buttonColor={context.theme.buttonColor}
             labelStyle={buttonLabel(24)}
+            contentStyle={steadyHover(context.theme.buttonColor)}
             onPress={() => this._showContinueDialog()}
+            touchableRef={this._continueButton}
             testID="web-config-continue"
           >
             Continue

@@ -28,10 +28,12 @@ function webViewProps() {
 }
 
 describe('AndroidWebView', () => {
-  it('shows the page with scripts on over a transparent background', async () => {
+  it('shows the page with scripts on over a transparent background, named for TalkBack', async () => {
     const controller = await switchPageController({});
-    render(<View controller={controller} testID="web" />);
+    render(<View controller={controller} label="Shelly Switch web page" testID="web" />);
     const props = webViewProps();
+    // The native view's content description.
+    expect(props.accessibilityLabel).toBe('Shelly Switch web page');
     expect(props.source).toEqual({ uri: 'http://192.168.33.1' });
     expect(props.javaScriptEnabled).toBe(true);
     expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: 'rgba(0, 0, 0, 0)' });

@@ -16,9 +16,11 @@ const everyOrigin = ['*'];
 
 export function AndroidWebView({
   controller,
+  label,
   testID,
 }: {
   controller: WebViewControllerLike;
+  label?: string;
   testID?: string;
 }) {
   const { request, javaScriptMode, backgroundColor, navigationDelegate } =
@@ -29,6 +31,8 @@ export function AndroidWebView({
     <WebView
       key={request.serial}
       testID={testID}
+      // The view's content description, which TalkBack reads as the page's name.
+      accessibilityLabel={label}
       source={{ uri: request.url }}
       javaScriptEnabled={javaScriptMode === 'unrestricted'}
       originWhitelist={everyOrigin}

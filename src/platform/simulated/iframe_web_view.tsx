@@ -10,9 +10,11 @@ import { useWebViewSnapshot } from '../web_view_snapshot';
 
 export function IframeWebView({
   controller,
+  label,
   testID,
 }: {
   controller: WebViewControllerLike;
+  label?: string;
   testID?: string;
 }) {
   const snapshot = useWebViewSnapshot(controller);
@@ -39,7 +41,7 @@ export function IframeWebView({
         <iframe
           key={request?.serial}
           src={url}
-          title="Embedded web page"
+          title={label ?? 'Embedded web page'}
           // A web view's own load carries no referrer; the preview's address is not the page's.
           referrerPolicy="no-referrer"
           data-testid={testID ? `${testID}-frame` : undefined}

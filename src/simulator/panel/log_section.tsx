@@ -30,7 +30,8 @@ export function LogSection() {
       explanation="What the app's loggers wrote, newest last, with each record's error and stack."
     >
       {records.length === 0 ? <PanelText>nothing logged yet</PanelText> : null}
-      <ScrollView style={{ maxHeight: 240 }}>
+      {/* Once it scrolls, the keyboard reaches it (a Tab stop) and scrolls it by the arrows. */}
+      <ScrollView style={{ maxHeight: 240 }} role="log" aria-label="App log" tabIndex={0}>
         <LogLines records={records} testID="panel-log-line" />
       </ScrollView>
     </PanelSection>

@@ -6,7 +6,8 @@ import React, { useEffect, useId, useReducer, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextProps } from 'react-native';
 
 import type { Subscription } from '../../platform/services';
-import { pressedBySpace } from '../../ui/space_press';
+import { radioKeys } from '../../ui/radio_group';
+import type { RadioPlace } from '../../ui/radio_group_types';
 
 /** A heading's level, which the browser reads and React Native's types do not know. */
 function headingLevel(level: number): TextProps {
@@ -107,23 +108,22 @@ export function PanelButton({
 /** One option of a choice: a radio button, checked while it is the chosen one. */
 function PanelOption({
   label,
-  checked,
-  onPress,
+  place,
   testID,
 }: {
   label: string;
-  checked: boolean;
-  onPress: () => void;
+  place: RadioPlace;
   testID: string;
 }) {
+  const checked = place.checked === place.index;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => place.choose(place.index)}
       style={[styles.button, checked && styles.active]}
       testID={testID}
       role="radio"
       aria-checked={checked}
-      {...pressedBySpace(onPress)}
+      {...radioKeys(place)}
     >
       <Text style={[styles.buttonLabel, checked && styles.activeLabel]}>{label}</Text>
     </Pressable>
@@ -162,12 +162,19 @@ export function PanelChoice<T extends string>({
         role="radiogroup"
         {...(labelShown ? { 'aria-labelledby': labelId } : { 'aria-label': label })}
       >
-        {options.map((option) => (
+        {options.map((option, index) => (
           <PanelOption
             key={option.value}
             label={option.label}
-            checked={option.value === value}
-            onPress={() => onChange(option.value)}
+            place={{
+              index,
+              count: options.length,
+              checked: options.findIndex((o) => o.value === value),
+              choose: (chosen) => {
+                const picked = options[chosen];
+                if (picked) onChange(picked.value);
+              },
+            }}
             testID={`${testIDPrefix}-${option.value}`}
           />
         ))}

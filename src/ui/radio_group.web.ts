@@ -1,0 +1,32 @@
+// A group of radio buttons in the browser, as the ARIA radio group pattern has it: the group is
+// one Tab stop (the checked radio, else the first), the arrow keys check the next or previous
+// radio and move the focus onto it (round from the last to the first), Space checks the
+// focused one.
+import type { RadioKeyProps, RadioPlace } from './radio_group_types';
+
+const steps: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+export function radioKeys({ index, count, checked, choose }: RadioPlace): RadioKeyProps {
+  const tabStop = checked >= 0 && checked < count ? checked : 0;
+  return {
+    tabIndex: index === tabStop ? 0 : -1,
+    onKeyDown: (event) => {
+      if (event.key === ' ' || event.key === 'Spacebar') {
+        // Space would scroll the page otherwise.
+        event.preventDefault();
+        if (!event.repeat) choose(index);
+        return;
+      }
+      const step = steps[event.key];
+      if (step === undefined || count === 0) return;
+      event.preventDefault();
+      const next = (index + step + count) % count;
+      choose(next);
+      const radio = event.currentTarget as HTMLElement;
+      const radios = radio
+        .closest('[role="radiogroup"]')
+        ?.querySelectorAll<HTMLElement>('[role="radio"]');
+      radios?.[next]?.focus();
+    },
+  };
+}
