@@ -198,6 +198,15 @@ export interface FileSink {
   close(): Promise<void>;
 }
 
+/** A file opened for reading at any offset, so that a large file is never read whole. */
+export interface FileSource {
+  /** Bytes in the file when it was opened. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The app's private documents directory (a path without trailing slash). */
   documentsDirectory(): Promise<string>;
@@ -209,8 +218,9 @@ export interface FileSystem {
   fileExists(path: string): Promise<boolean>;
   /** The whole file decoded as UTF-8; a malformed sequence fails. */
   readAsString(path: string): Promise<string>;
-  /** Opens for writing, replacing any file of that name. */
-  openWrite(path: string): Promise<FileSink>;
+  /** Opens for writing, replacing any file of that name; `append` writes after its end. */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
+  openRead(path: string): Promise<FileSource>;
   /** Moves a file over another, replacing it. */
   rename(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
