@@ -127,26 +127,23 @@ async function signingBlockPairs(
   return pairs;
 }
 
-/** The items of a sequence of length-prefixed (uint32) values. */
-function lengthPrefixed(bytes: Uint8Array): Uint8Array[] {
+/**
+ * The first `count` items of a sequence of length-prefixed (uint32) values, or all of them;
+ * v3 follows its length-prefixed fields with plain integers, which are not read.
+ */
+function lengthPrefixed(bytes: Uint8Array, count = Infinity): Uint8Array[] {
   const data = view(bytes);
   const items: Uint8Array[] = [];
   let at = 0;
-  while (at < bytes.byteLength) {
+  while (at < bytes.byteLength && items.length < count) {
     if (at + 4 > bytes.byteLength) throw new DownloadError(packageNotSigned);
     const length = data.getUint32(at, true);
     if (at + 4 + length > bytes.byteLength) throw new DownloadError(packageNotSigned);
     items.push(bytes.subarray(at + 4, at + 4 + length));
     at += 4 + length;
   }
+  if (items.length < Math.min(count, 1)) throw new DownloadError(packageNotSigned);
   return items;
-}
-
-/** The first item of a length-prefixed sequence. */
-function first(bytes: Uint8Array): Uint8Array {
-  const item = lengthPrefixed(bytes)[0];
-  if (item === undefined) throw new DownloadError(packageNotSigned);
-  return item;
 }
 
 /**
@@ -155,9 +152,10 @@ function first(bytes: Uint8Array): Uint8Array {
  */
 function schemeCertificates(value: Uint8Array): Uint8Array[] {
   const certificates: Uint8Array[] = [];
-  for (const signer of lengthPrefixed(first(value))) {
-    const signedData = first(signer);
-    const [, certificateList] = lengthPrefixed(signedData);
+  const [signers] = lengthPrefixed(value, 1);
+  for (const signer of lengthPrefixed(signers)) {
+    const [signedData] = lengthPrefixed(signer, 1);
+    const [, certificateList] = lengthPrefixed(signedData, 2);
     if (certificateList === undefined) throw new DownloadError(packageNotSigned);
     certificates.push(...lengthPrefixed(certificateList));
   }
