@@ -7,7 +7,8 @@ import {
   type KioskSoftwareMode,
   type KioskSoftwareServer,
 } from '../../../devices/kiosk_software_server';
-import { FeedServer, type HeldExchange, zipSignature } from '../../../test/feed_server';
+import { makeSamplePackage } from '../../../devices/sample_package';
+import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
 import type { FileSystem } from '../../platform/services';
 import { MemoryFileStore } from '../../platform/simulated/memory_file_store';
@@ -21,13 +22,17 @@ import { downloadPackage, type DownloadProgress } from './package_download';
 
 jest.setTimeout(60_000);
 
-const packageSize = 512 * 1024;
+const fillerSize = 512 * 1024;
+let packageSize: number;
+/** A real package of a few KiB (a manifest and a small filler, unsigned). */
+const smallPackage = makeSamplePackage(2000, 'unsigned').bytes;
 let server: KioskSoftwareServer;
 let node: NodePlatform;
 let target: string;
 
 beforeAll(async () => {
-  server = await startKioskSoftwareServer({ port: 0, packageSize });
+  server = await startKioskSoftwareServer({ port: 0, packageSize: fillerSize });
+  packageSize = server.packageBytes.length;
 });
 
 afterAll(async () => {
@@ -112,16 +117,17 @@ describe('a complete transfer', () => {
       const { result, progress } = download('BrackwaterKiosk', 300, feed.baseAddress);
       const get = await feed.nextGet();
       get.head(200);
-      await get.send(100);
+      await get.send(smallPackage);
       await get.end();
-      expect(await result).toEqual({ receivedBytes: 100, expectedLength: null });
-      expect(progress).toEqual([{ receivedBytes: 100, expectedLength: null }]);
+      const size = smallPackage.length;
+      expect(await result).toEqual({ receivedBytes: size, expectedLength: null });
+      expect(progress).toEqual([{ receivedBytes: size, expectedLength: null }]);
       expect(logged).toHaveBeenCalledWith('Error fetching headers: No answer for 0.3 s');
     } finally {
       logged.mockRestore();
       await feed.close();
     }
-    expect((await readFile(target)).byteLength).toBe(100);
+    expect((await readFile(target)).byteLength).toBe(smallPackage.length);
   });
 
   it('follows a package host that redirects to where the file lies', async () => {
@@ -132,10 +138,11 @@ describe('a complete transfer', () => {
       first.head(302, { Location: '/mirror/app-release.apk' });
       await first.end();
       const second = await feed.nextGet();
-      second.head(200, { 'Content-Length': '100' });
-      await second.send(100);
+      const size = smallPackage.length;
+      second.head(200, { 'Content-Length': String(size) });
+      await second.send(smallPackage);
       await second.end();
-      expect(await result).toEqual({ receivedBytes: 100, expectedLength: 100 });
+      expect(await result).toEqual({ receivedBytes: size, expectedLength: size });
       expect(feed.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
         'GET /kiosk/BrackwaterKiosk/app-release.apk',
         'GET /mirror/app-release.apk',
@@ -143,7 +150,7 @@ describe('a complete transfer', () => {
     } finally {
       await feed.close();
     }
-    expect((await readFile(target)).byteLength).toBe(100);
+    expect((await readFile(target)).byteLength).toBe(smallPackage.length);
   });
 
   it('replaces the package of an earlier download', async () => {
@@ -185,7 +192,8 @@ function downloadOver(
 }
 
 describe('a length of 0', () => {
-  const body = [zipSignature, new Uint8Array(96)];
+  const body = [smallPackage.subarray(0, 4), smallPackage.subarray(4)];
+  const size = smallPackage.length;
 
   it.each<[string, Record<string, string>, number | null]>([
     ['the GET', { 'content-length': '0' }, null],
@@ -193,10 +201,10 @@ describe('a length of 0', () => {
   ])('from %s counts as no expected length', async (_source, headers, probed) => {
     const probe = jest.fn(async () => probed);
     const { result, progress } = downloadOver(fetchAnswering(headers, body), probe);
-    expect(await result).toEqual({ receivedBytes: 100, expectedLength: null });
+    expect(await result).toEqual({ receivedBytes: size, expectedLength: null });
     expect(progress).toEqual([
       { receivedBytes: 4, expectedLength: null },
-      { receivedBytes: 100, expectedLength: null },
+      { receivedBytes: size, expectedLength: null },
     ]);
     expect(probe).toHaveBeenCalledTimes(1);
   });
@@ -209,7 +217,7 @@ describe('a failed transfer', () => {
     // Expo's fetch on Android ends the stream this way when the connection breaks off before
     // the body is first read: what had arrived is handed over as the whole body.
     await writeFile(target, lastGood);
-    const half = [zipSignature, new Uint8Array(496)];
+    const half = [smallPackage.subarray(0, 500)];
     const { result } = downloadOver(fetchAnswering({ 'content-length': '1000' }, half), async () =>
       Promise.reject(new Error('not asked')),
     );
@@ -219,17 +227,16 @@ describe('a failed transfer', () => {
   });
 
   it('does not hold a compressed body to the length of its compressed form', async () => {
-    const decoded = [zipSignature, new Uint8Array(496)];
-    const headers = { 'content-length': '1000', 'content-encoding': 'gzip' };
-    const { result } = downloadOver(fetchAnswering(headers, decoded), async () => null);
-    expect(await result).toEqual({ receivedBytes: 500, expectedLength: 1000 });
+    const size = smallPackage.length;
+    const headers = { 'content-length': String(size + 500), 'content-encoding': 'gzip' };
+    const { result } = downloadOver(fetchAnswering(headers, [smallPackage]), async () => null);
+    expect(await result).toEqual({ receivedBytes: size, expectedLength: size + 500 });
   });
 
   it.each<[string, KioskSoftwareMode, string, RegExp]>([
     ['a 404', 'notFound', 'BrackwaterKiosk', /^HTTP 404$/],
     ['a 500', 'serverError', 'BrackwaterKiosk', /^HTTP 500$/],
     ['an unknown customer', 'contentLength', 'NoSuchKiosk', /^HTTP 404$/],
-    ['a body broken off', 'cutOff', 'BrackwaterKiosk', /terminated/],
   ])('after %s keeps the last good package and no partial file', async (_case, mode, who, why) => {
     server.setMode(mode);
     await writeFile(target, lastGood);
@@ -246,7 +253,12 @@ describe('a failed transfer', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress[progress.length - 1].receivedBytes).toBeLessThan(packageSize);
     expect(await readFile(target, 'utf8')).toBe(lastGood);
-    expect(await externalFiles()).toEqual(['app-release.apk']);
+    // What had come is kept for the next download to resume.
+    expect(await externalFiles()).toEqual([
+      'app-release.apk',
+      expect.stringMatching(/^app-release\.apk\.\d+\.part$/),
+      'app-release.apk.resume.json',
+    ]);
   });
 
   it('keeps a slow server that never stays silent too long, however long the transfer', async () => {
@@ -254,13 +266,15 @@ describe('a failed transfer', () => {
     try {
       const { result } = download('BrackwaterKiosk', 300, feed.baseAddress);
       const get = await feed.nextGet();
-      get.head(200, { 'content-length': '1000' });
-      for (let piece = 0; piece < 10; piece++) {
+      const size = smallPackage.length;
+      get.head(200, { 'content-length': String(size) });
+      const piece = Math.ceil(size / 10);
+      for (let from = 0; from < size; from += piece) {
         await new Promise((resolve) => setTimeout(resolve, 100));
-        await get.send(100);
+        await get.send(smallPackage.subarray(from, from + piece));
       }
       await get.end();
-      expect(await result).toEqual({ receivedBytes: 1000, expectedLength: 1000 });
+      expect(await result).toEqual({ receivedBytes: size, expectedLength: size });
     } finally {
       await feed.close();
     }
@@ -319,9 +333,11 @@ describe('a body that is no app package', () => {
   });
 
   it('takes a package whose signature arrives split over pieces', async () => {
-    const pieces = [[0x50], [0x4b, 0x03], [0x04, 0x14, 0x00]];
-    expect(await transferOf(pieces)).toEqual({ receivedBytes: 6, expectedLength: null });
-    expect([...(await readFile(target))]).toEqual(pieces.flat());
+    const bytes = [...smallPackage];
+    const pieces = [bytes.slice(0, 1), bytes.slice(1, 3), bytes.slice(3)];
+    const size = smallPackage.length;
+    expect(await transferOf(pieces)).toEqual({ receivedBytes: size, expectedLength: null });
+    expect((await readFile(target)).equals(smallPackage)).toBe(true);
   });
 });
 
@@ -358,14 +374,8 @@ describe('two transfers at once', () => {
     ],
   ];
 
-  /** A package's bytes: the ZIP signature, then a pattern that differs by step. */
-  function packageOf(step: number): Uint8Array {
-    const bytes = Uint8Array.from({ length: 1000 }, (_, index) => (index * step) & 0xff);
-    bytes.set(zipSignature);
-    return bytes;
-  }
-  const earlierBody = packageOf(7);
-  const laterBody = packageOf(11);
+  const earlierBody = makeSamplePackage(1000, 'unsigned').bytes;
+  const laterBody = makeSamplePackage(1100, 'unsigned').bytes;
 
   /** Two transfers to one target, both half done, the earlier one started first. */
   async function twoHalfDone(storage: Storage, feed: FeedServer) {
