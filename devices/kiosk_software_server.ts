@@ -261,7 +261,9 @@ export async function startKioskSoftwareServer(
       status,
       pkg,
       noLength ? null : bytes.length - from,
-      status === 206 ? { 'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}` } : {},
+      status === 206
+        ? { 'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}` }
+        : {},
     );
     if (current === 'stall') {
       await writePieces(response, bytes.subarray(from, from + stallBytes));

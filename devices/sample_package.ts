@@ -118,7 +118,18 @@ function build(folder: string, fillerBytes: number): void {
   // -0 bin: the filler is stored, so the package is as large as asked.
   execFileSync(
     'aapt',
-    ['package', '-f', '-0', 'bin', '-M', 'AndroidManifest.xml', '-A', 'assets', '-F', 'unsigned.apk'],
+    [
+      'package',
+      '-f',
+      '-0',
+      'bin',
+      '-M',
+      'AndroidManifest.xml',
+      '-A',
+      'assets',
+      '-F',
+      'unsigned.apk',
+    ],
     { cwd: folder, stdio: 'pipe' },
   );
   execFileSync('zip', ['-q', '-0', 'noManifest.apk', 'assets/filler.bin'], { cwd: folder });

@@ -467,3 +467,125 @@ describe('the typed extension', () => {
     expect(() => packageUrl(server.kioskBaseAddress, typed)).toThrow(InvalidExtensionError);
   });
 });
+
+describe('the package check before the target is replaced', () => {
+  const lastGood = 'the last good package';
+  const listed = () => [Buffer.from(server.signerSha256, 'hex')];
+
+  function checkedDownload(mode: KioskSoftwareMode) {
+    server.setMode(mode);
+    return downloadPackage({
+      url: packageUrl(server.kioskBaseAddress, 'BrackwaterKiosk'),
+      targetPath: target,
+      fetch: node.fetch,
+      fileSystem: node.fileSystem,
+      probeLength: (url, timeoutMs) => probeContentLength(node.fetch, url, timeoutMs),
+      onChunk: () => undefined,
+      acceptedSigners: listed(),
+    });
+  }
+
+  it.each<[KioskSoftwareMode, string]>([
+    ['otherKey', 'the package is signed by another key'],
+    ['unsigned', 'the package is not signed'],
+    ['cutShortNoLength', 'the package is incomplete'],
+    ['noManifest', 'the package is incomplete'],
+  ])('refuses the answer of "%s" with "%s", keeping the last good package', async (mode, why) => {
+    await writeFile(target, lastGood);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await expect(checkedDownload(mode)).rejects.toThrow(why);
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(await readFile(target, 'utf8')).toBe(lastGood);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it.each<[KioskSoftwareMode]>([['contentLength'], ['v3Only']])(
+    'places the answer of "%s", signed by the listed key',
+    async (mode) => {
+      await checkedDownload(mode);
+      expect((await readFile(target)).byteLength).toBeGreaterThan(fillerSize);
+    },
+  );
+});
+
+describe('a transfer that broke off', () => {
+  const resumeFiles = () =>
+    externalFiles().then((names) => names.filter((n) => n !== 'app-release.apk'));
+
+  async function brokenOff() {
+    server.setMode('cutOff');
+    await expect(download().result).rejects.toThrow(/terminated/);
+    server.setMode('contentLength');
+    server.clear();
+  }
+
+  it('is resumed by the next download, which fetches only the rest', async () => {
+    await brokenOff();
+    expect(await resumeFiles()).toEqual([
+      expect.stringMatching(/\.part$/),
+      'app-release.apk.resume.json',
+    ]);
+    const { result, progress } = download();
+    expect(await result).toEqual({ receivedBytes: packageSize, expectedLength: packageSize });
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    const half = Math.floor(packageSize / 2);
+    expect(server.state().requests).toEqual([
+      expect.objectContaining({
+        status: 206,
+        range: `bytes=${half}-`,
+        sentBytes: packageSize - half,
+      }),
+    ]);
+    // Progress counts the whole package from where the first transfer stopped.
+    expect(progress[0].receivedBytes).toBeGreaterThan(half);
+    expect(progress.every((step) => step.expectedLength === packageSize)).toBe(true);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('starts over when the package on the server has changed (If-Range)', async () => {
+    await brokenOff();
+    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    const kept = JSON.parse(await readFile(record, 'utf8'));
+    await writeFile(record, JSON.stringify({ ...kept, validator: '"an older package"' }));
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(server.state().requests).toEqual([
+      expect.objectContaining({ status: 200, sentBytes: packageSize }),
+    ]);
+  });
+
+  it.each<[string, (kept: Record<string, unknown>) => Record<string, unknown>]>([
+    ['older than a day', (kept) => ({ ...kept, savedAt: Date.now() - 25 * 3600 * 1000 })],
+    ['of another address', (kept) => ({ ...kept, url: `${kept.url}?other` })],
+    ['of another length', (kept) => ({ ...kept, length: packageSize + 1 })],
+  ])('is discarded when %s, and the package fetched whole', async (_case, change) => {
+    await brokenOff();
+    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    await writeFile(record, JSON.stringify(change(JSON.parse(await readFile(record, 'utf8')))));
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    // A total that differs shows only in the 206's Content-Range: that answer is dropped.
+    expect(server.state().requests.at(-1)).toMatchObject({ status: 200, sentBytes: packageSize });
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('is not kept when the answer had no length to resume against', async () => {
+    const feed = await FeedServer.start();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+      const get = await feed.nextGet();
+      get.head(200, { ETag: '"p1"' });
+      await get.send(smallPackage.subarray(0, 500));
+      get.cutOff();
+      await expect(result).rejects.toThrow();
+    } finally {
+      jest.restoreAllMocks();
+      await feed.close();
+    }
+    expect(await externalFiles()).toEqual([]);
+  });
+});

@@ -264,7 +264,8 @@ async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
     const announced = exactLength(response, contentLength);
     const wholeLength = continued
       ? resume.length
-      : (usableLength(contentLength) ?? usableLength(await request.probeLength(url, idleTimeoutMs)));
+      : (usableLength(contentLength) ??
+        usableLength(await request.probeLength(url, idleTimeoutMs)));
     const validator = validatorOf(response.headers) ?? (continued ? resume.validator : null);
     const resumableLength = continued ? resume.length : response.status === 200 ? announced : null;
     keep =

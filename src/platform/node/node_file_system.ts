@@ -140,7 +140,12 @@ export class NodeFileSystem implements FileSystem {
         const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
         let filled = 0;
         while (filled < bytes.byteLength) {
-          const { bytesRead } = await handle.read(bytes, filled, bytes.byteLength - filled, offset + filled);
+          const { bytesRead } = await handle.read(
+            bytes,
+            filled,
+            bytes.byteLength - filled,
+            offset + filled,
+          );
           if (bytesRead === 0) break;
           filled += bytesRead;
         }
