@@ -1,5 +1,6 @@
 // The native downloader under the download code, against a real server, with expo-file-system's
 // download handle answering as its Android side does (test/native_download_task.ts).
+import { makeSamplePackage } from '../../../devices/sample_package';
 import { File } from 'expo-file-system';
 
 import { nodeFetch } from '../../../test/app_node_fetch';
@@ -38,18 +39,22 @@ function download(progress: DownloadProgress[] = [], idleTimeoutMs?: number) {
   });
 }
 
+/** A real package (a manifest and a filler), which the check before placing accepts. */
+const samplePackage = makeSamplePackage(20000, 'unsigned').bytes;
+
 describe('a package through the native downloader', () => {
   it('reports the counts with the announced length and ends with the whole file in place', async () => {
     const progress: DownloadProgress[] = [];
     const transfer = download(progress);
     const get = await server.nextGet();
-    get.head(200, { 'content-length': '20000' });
-    await get.send(20000);
+    const size = samplePackage.length;
+    get.head(200, { 'content-length': String(size) });
+    await get.send(samplePackage);
     await get.end();
-    expect(await transfer).toEqual({ receivedBytes: 20000, expectedLength: 20000 });
-    expect(progress.at(-1)).toEqual({ receivedBytes: 20000, expectedLength: 20000 });
-    expect(progress.every((step) => step.expectedLength === 20000)).toBe(true);
-    expect(new File(`file://${targetPath}`).size).toBe(20000);
+    expect(await transfer).toEqual({ receivedBytes: size, expectedLength: size });
+    expect(progress.at(-1)).toEqual({ receivedBytes: size, expectedLength: size });
+    expect(progress.every((step) => step.expectedLength === size)).toBe(true);
+    expect(new File(`file://${targetPath}`).size).toBe(size);
   });
 
   it('gives up a server that goes silent, cancels the transfer and leaves no partial file', async () => {
