@@ -11,7 +11,6 @@ import {
 import { packageOfSize } from '../../../test/package_of_size';
 import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { pushFromOutside } from '../../../test/probe_screen';
-import { zipSignature } from '../../../test/feed_server';
 import { closeAppWhileNoticeSlides, settle } from '../../../test/render_app';
 import { isDecorative } from '../../../test/screen_queries';
 import type { PermissionAnswer } from '../../platform/services';
