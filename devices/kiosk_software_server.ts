@@ -98,6 +98,8 @@ const pieceBytes = 64 * 1024;
 /** What "stall" sends before it goes quiet. */
 const stallBytes = 64 * 1024;
 const maxControlBody = 16 * 1024;
+/** How long "cutOff" waits after the half before it breaks the connection. */
+const cutOffPauseMs = 300;
 
 /** The package each mode serves: the signed one, but for the modes that send another. */
 const variantOfMode: Partial<Record<KioskSoftwareMode, SamplePackageVariant>> = {
@@ -275,7 +277,9 @@ export async function startKioskSoftwareServer(
     record(request, status, until - from);
     if (!sent) return;
     if (cut) {
-      // Let the half reach the client before the connection breaks.
+      // Let the half reach the client, and the client read it, before the connection breaks:
+      // a client's stream drops what it has not read yet when the connection fails.
+      await new Promise((resolve) => setTimeout(resolve, cutOffPauseMs));
       response.socket?.end(() => response.socket?.destroy());
       return;
     }

@@ -139,20 +139,15 @@ export function keepPartial(
   });
 }
 
-/** Whether the next download of this address would resume (the device panel says so). */
-export async function hasKeptPartial(
+/** The kept file the next download of its address resumes from (the device panel says so). */
+export async function keptPartialOf(
   fileSystem: FileSystem,
   targetPath: string,
-  url?: string,
   now = Date.now(),
-): Promise<boolean> {
+): Promise<KeptPartial | null> {
   const kept = await readRecord(fileSystem, targetPath);
-  return (
-    kept !== null &&
-    (url === undefined || kept.url === url) &&
-    now - kept.savedAt < keptPartialMaxAgeMs &&
-    (await fileSystem.fileExists(kept.partialPath))
-  );
+  const fresh = kept !== null && now - kept.savedAt < keptPartialMaxAgeMs;
+  return fresh && (await fileSystem.fileExists(kept.partialPath)) ? kept : null;
 }
 
 /** The validator an answer gives its body: a strong ETag, else Last-Modified; null for none. */

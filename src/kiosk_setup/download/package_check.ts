@@ -166,6 +166,29 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.byteLength === b.byteLength && a.every((byte, index) => byte === b[index]);
 }
 
+/**
+ * The SHA-256 of each signer certificate of the package's v2 and v3 signatures, in order;
+ * empty for a package without them. Fails like checkPackage for a package that is not whole.
+ */
+export async function signerDigests(source: FileSource, sha256: Sha256): Promise<Uint8Array[]> {
+  const directory = await findCentralDirectory(source);
+  return signerDigestsBefore(source, directory.offset, sha256);
+}
+
+async function signerDigestsBefore(
+  source: FileSource,
+  directoryOffset: number,
+  sha256: Sha256,
+): Promise<Uint8Array[]> {
+  const pairs = await signingBlockPairs(source, directoryOffset);
+  const digests: Uint8Array[] = [];
+  for (const [id, value] of pairs ?? []) {
+    if (!signatureSchemeIds.has(id)) continue;
+    for (const certificate of schemeCertificates(value)) digests.push(await sha256(certificate));
+  }
+  return digests;
+}
+
 export interface PackageCheckResult {
   /** The SHA-256 of the signer certificate that matched; null when no signer was asked. */
   signerSha256: Uint8Array | null;
@@ -187,18 +210,11 @@ export async function checkPackage(
   if (!holdsManifest(entries)) throw incomplete();
   if (acceptedSigners.length === 0) return { signerSha256: null };
 
-  const pairs = await signingBlockPairs(source, directory.offset);
-  const schemes = [...(pairs ?? new Map<number, Uint8Array>())].filter(([id]) =>
-    signatureSchemeIds.has(id),
+  const digests = await signerDigestsBefore(source, directory.offset, sha256);
+  if (digests.length === 0) throw new DownloadError(packageNotSigned);
+  const match = digests.find((digest) =>
+    acceptedSigners.some((accepted) => sameBytes(accepted, digest)),
   );
-  if (schemes.length === 0) throw new DownloadError(packageNotSigned);
-  for (const [, value] of schemes) {
-    for (const certificate of schemeCertificates(value)) {
-      const digest = await sha256(certificate);
-      if (acceptedSigners.some((accepted) => sameBytes(accepted, digest))) {
-        return { signerSha256: digest };
-      }
-    }
-  }
-  throw new DownloadError(packageSignedByAnotherKey);
+  if (match === undefined) throw new DownloadError(packageSignedByAnotherKey);
+  return { signerSha256: match };
 }

@@ -511,6 +511,13 @@ describe('the package check before the target is replaced', () => {
   );
 });
 
+/** Waits until the client has taken in this many bytes: what it has not read, a break drops. */
+async function untilReceived(progress: DownloadProgress[], bytes: number): Promise<void> {
+  while ((progress.at(-1)?.receivedBytes ?? 0) < bytes) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('a transfer that broke off', () => {
   const resumeFiles = () =>
     externalFiles().then((names) => names.filter((n) => n !== 'app-release.apk'));
@@ -570,6 +577,59 @@ describe('a transfer that broke off', () => {
     // A total that differs shows only in the 206's Content-Range: that answer is dropped.
     expect(server.state().requests.at(-1)).toMatchObject({ status: 200, sentBytes: packageSize });
     expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it.each<[string, number]>([
+    ['before its first byte', 0],
+    ['after some bytes', 500],
+  ])(
+    'with an ETag and a length, broken off %s, is kept only with bytes in it',
+    async (_c, sent) => {
+      const feed = await FeedServer.start();
+      try {
+        const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+        const get = await feed.nextGet();
+        get.head(200, { ETag: '"p1"', 'Content-Length': String(smallPackage.length) });
+        if (sent > 0) await get.send(smallPackage.subarray(0, sent));
+        get.cutOff();
+        await expect(result).rejects.toThrow();
+      } finally {
+        await feed.close();
+      }
+      expect(await resumeFiles()).toHaveLength(sent > 0 ? 2 : 0);
+    },
+  );
+
+  it('broken off again while resuming, keeps all it has for the next try', async () => {
+    await brokenOff();
+    const feed = await FeedServer.start();
+    const kept = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    const record = JSON.parse(await readFile(kept, 'utf8'));
+    // The same package, now from a server that breaks off the rest after 1000 bytes.
+    const url = packageUrl(feed.baseAddress, 'BrackwaterKiosk');
+    await writeFile(kept, JSON.stringify({ ...record, url }));
+    try {
+      const { result, progress } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+      const get = await feed.nextGet();
+      const half = Math.floor(packageSize / 2);
+      expect(get.request.headers.range).toBe(`bytes=${half}-`);
+      expect(get.request.headers['if-range']).toBe(server.packageEtag);
+      get.head(206, {
+        'Content-Range': `bytes ${half}-${packageSize - 1}/${packageSize}`,
+        'Content-Length': String(packageSize - half),
+      });
+      await get.send(server.packageBytes.subarray(half, half + 1000));
+      await untilReceived(progress, half + 1000);
+      get.cutOff();
+      await expect(result).rejects.toThrow();
+    } finally {
+      await feed.close();
+    }
+    const again = JSON.parse(await readFile(kept, 'utf8'));
+    expect(again).toMatchObject({ url, validator: server.packageEtag, length: packageSize });
+    const partial = await readFile(again.partialPath);
+    expect(partial.equals(server.packageBytes.subarray(0, partial.length))).toBe(true);
+    expect(partial.length).toBe(Math.floor(packageSize / 2) + 1000);
   });
 
   it('is not kept when the answer had no length to resume against', async () => {

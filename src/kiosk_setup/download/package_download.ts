@@ -274,9 +274,13 @@ async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
         : null;
     // A resumed body's first bytes are checked in the file, once it is whole.
     const signature = continued ? null : new PackageSignatureCheck();
-    const bodyBytes = await streamInto(response.body, sink, signature, idle, (received) =>
-      request.onChunk({ receivedBytes: offset + received, expectedLength: wholeLength }),
-    );
+    // A file started over is kept once there is something in it to resume from.
+    const keepable = keep;
+    if (!continued) keep = null;
+    const bodyBytes = await streamInto(response.body, sink, signature, idle, (received) => {
+      keep = keepable;
+      request.onChunk({ receivedBytes: offset + received, expectedLength: wholeLength });
+    });
     const receivedBytes = offset + bodyBytes;
     const written = sink;
     sink = null;
