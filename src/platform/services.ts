@@ -156,11 +156,19 @@ export interface FileDownloadRequest {
   signal: AbortSignal;
   /** Reports of the bytes in the file, every so often while the body comes in. */
   onProgress(progress: FileDownloadProgress): void;
+  /**
+   * The file already holds `offset` bytes of the package whose validator this is: ask for the
+   * rest (Range with If-Range). Reports and the result then count the whole file, and the
+   * length is the whole package's; the platform may start over instead.
+   */
+  resume?: { offset: number; validator: string };
 }
 
 export interface FileDownloadResult extends FileDownloadProgress {
   /** The file's first bytes (at most 16), for a check of what the server sent. */
   firstBytes: Uint8Array;
+  /** The offset the transfer continued from; 0 when it wrote the file from its start. */
+  resumedFrom: number;
 }
 
 /**

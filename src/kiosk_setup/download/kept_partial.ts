@@ -157,6 +157,27 @@ export function validatorOf(headers: Headers): string | null {
   return headers.get('last-modified')?.trim() || null;
 }
 
+/**
+ * The validator a HEAD request answers for the address; null when it gives none, fails or
+ * does not answer in time. Used where the transfer itself tells no answer headers.
+ */
+export async function headValidator(
+  httpFetch: typeof fetch,
+  url: string,
+  timeoutMs: number,
+): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await httpFetch(url, { method: 'HEAD', signal: controller.signal });
+    return response.status === 200 ? validatorOf(response.headers) : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** "bytes N-(L-1)/L": the rest of the same package from N. */
 export function continuesAt(contentRange: string | null, offset: number, length: number): boolean {
   const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange?.trim() ?? '');

@@ -587,10 +587,13 @@ describe('a transfer that broke off', () => {
     async (_c, sent) => {
       const feed = await FeedServer.start();
       try {
-        const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+        const { result, progress } = download('BrackwaterKiosk', undefined, feed.baseAddress);
         const get = await feed.nextGet();
         get.head(200, { ETag: '"p1"', 'Content-Length': String(smallPackage.length) });
-        if (sent > 0) await get.send(smallPackage.subarray(0, sent));
+        if (sent > 0) {
+          await get.send(smallPackage.subarray(0, sent));
+          await untilReceived(progress, sent);
+        }
         get.cutOff();
         await expect(result).rejects.toThrow();
       } finally {

@@ -11,6 +11,7 @@ import { DownloadError } from './download_error';
 import {
   claimPartial,
   continuesAt,
+  headValidator,
   keepPartial,
   validatorOf,
   type ResumePoint,
@@ -321,7 +322,10 @@ async function keepOrDiscard(
  * none of it waits in memory for JavaScript (Android: expo/fetch would buffer it). The
  * expected length is settled at the first progress report: the announced length, else the
  * probe's answer, asked for then, beside the running transfer. Reports wait for it, so that
- * every report carries the one expected length of the download.
+ * every report carries the one expected length of the download. The platform tells no
+ * answer headers, so the package's validator, for resuming a transfer that breaks off, is
+ * asked for by HEAD before the transfer starts: a package changed after it is then fetched
+ * whole at the next try, never mixed with the one before.
  */
 async function downloadThroughPlatform(
   request: PackageDownloadRequest,
@@ -331,6 +335,8 @@ async function downloadThroughPlatform(
   const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const slot = startTransfer(targetPath);
   const { partialPath } = slot;
+  const resume = await claimPartial(fileSystem, targetPath, url, partialPath);
+  const validator = await headValidator(request.fetch, url, idleTimeoutMs);
   const controller = new AbortController();
   let idle: DownloadError | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -344,6 +350,8 @@ async function downloadThroughPlatform(
 
   let settling: Promise<void> | null = null;
   let expectedLength: number | null | undefined;
+  /** The whole package's length as the transfer's first report gave it. */
+  let wholeLength: number | null = null;
   let latest = 0;
   let reported = 0;
   const report = () => {
@@ -358,9 +366,11 @@ async function downloadThroughPlatform(
       url,
       path: partialPath,
       signal: controller.signal,
+      resume: resume === null ? undefined : { offset: resume.offset, validator: resume.validator },
       onProgress: ({ receivedBytes, contentLength }) => {
         rearm();
         latest = receivedBytes;
+        wholeLength ??= usableLength(contentLength);
         settling ??= (
           usableLength(contentLength) !== null
             ? Promise.resolve(contentLength)
@@ -377,6 +387,14 @@ async function downloadThroughPlatform(
     latest = final.receivedBytes;
     report();
     checkComplete(final.receivedBytes, final.contentLength);
+    // The platform appends a 206 without looking at its range: the file must come out at the
+    // length of the package it was kept for.
+    if (resume !== null && final.resumedFrom > 0 && final.receivedBytes !== resume.length) {
+      throw new DownloadError(
+        `The resumed transfer ended at ${final.receivedBytes} of ${resume.length} bytes`,
+      );
+    }
+    wholeLength = null;
     const signature = new PackageSignatureCheck();
     signature.take(final.firstBytes);
     signature.finish();
@@ -385,7 +403,15 @@ async function downloadThroughPlatform(
     return { receivedBytes: final.receivedBytes, expectedLength: expectedLength ?? null };
   } catch (error) {
     clearTimeout(timer);
-    await discardPartial(null, partialPath, fileSystem);
+    // Kept when there is something of a known package in the file: the one resumed (its
+    // If-Range matched, or the platform started over with the package HEAD named).
+    const keptValidator = resume !== null && latest > resume.offset ? resume.validator : validator;
+    if (keptValidator !== null && wholeLength !== null && latest > 0) {
+      const kept = { url, partialPath, validator: keptValidator, length: wholeLength };
+      await keepOrDiscard(null, kept, targetPath, fileSystem);
+    } else {
+      await discardPartial(null, partialPath, fileSystem);
+    }
     throw idle ?? error;
   }
 }

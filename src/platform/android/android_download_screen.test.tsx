@@ -116,8 +116,10 @@ describe('the download screen on Android', () => {
     get.head(200);
     await during(get.send(body.subarray(0, 300)));
     expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
-    // The HEAD came while the GET's body was still coming.
-    expect(server.requests.map((request) => request.method)).toEqual(['GET', 'HEAD']);
+    // The first HEAD asks for the package's validator, before the transfer starts (the native
+    // downloader tells no answer headers); the second, for the length, came while the GET's
+    // body was still coming.
+    expect(server.requests.map((request) => request.method)).toEqual(['HEAD', 'GET', 'HEAD']);
     expect(logged).toHaveBeenCalledWith('Failed to fetch headers, status code: 404');
     await during(get.send(body.subarray(300)));
     await during(get.end());

@@ -66,3 +66,51 @@ describe('a package through the native downloader', () => {
     expect(new File(`file://${targetPath}.part`).exists).toBe(false);
   });
 });
+
+describe('a package broken off and downloaded again', () => {
+  const body = makeSamplePackage(40000, 'unsigned').bytes;
+  const cutAt = 20000;
+
+  async function brokenOff(progress: DownloadProgress[]) {
+    server.headAnswer = { status: 200, headers: { ETag: '"p1"' } };
+    const transfer = download(progress);
+    const get = await server.nextGet();
+    get.head(200, { 'content-length': String(body.length), ETag: '"p1"' });
+    await get.send(body.subarray(0, cutAt));
+    while ((progress.at(-1)?.receivedBytes ?? 0) < cutAt) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    get.cutOff();
+    await expect(transfer).rejects.toThrow('unexpected end of stream');
+  }
+
+  it("asks the task's resume for the rest with If-Range, and counts the whole package", async () => {
+    await brokenOff([]);
+    const progress: DownloadProgress[] = [];
+    const transfer = download(progress);
+    const get = await server.nextGet();
+    expect(get.request.headers.range).toBe(`bytes=${cutAt}-`);
+    expect(get.request.headers['if-range']).toBe('"p1"');
+    get.head(206, {
+      'content-range': `bytes ${cutAt}-${body.length - 1}/${body.length}`,
+      'content-length': String(body.length - cutAt),
+    });
+    await get.send(body.subarray(cutAt));
+    await get.end();
+    expect(await transfer).toEqual({ receivedBytes: body.length, expectedLength: body.length });
+    expect(progress[0].receivedBytes).toBeGreaterThan(cutAt);
+    const file = new File(`file://${targetPath}`);
+    expect(Buffer.from(file.bytesSync()).equals(body)).toBe(true);
+  });
+
+  it('takes the whole package when the server answers the resume with a 200', async () => {
+    await brokenOff([]);
+    const transfer = download();
+    const get = await server.nextGet();
+    get.head(200, { 'content-length': String(body.length) });
+    await get.send(body);
+    await get.end();
+    expect(await transfer).toEqual({ receivedBytes: body.length, expectedLength: body.length });
+    expect(Buffer.from(new File(`file://${targetPath}`).bytesSync()).equals(body)).toBe(true);
+  });
+});
