@@ -635,6 +635,20 @@ describe('a transfer that broke off', () => {
     expect(partial.length).toBe(Math.floor(packageSize / 2) + 1000);
   });
 
+  it('is taken over by one of two downloads started together; the other fetches it whole', async () => {
+    await brokenOff();
+    const [first, second] = [download(), download()];
+    await Promise.allSettled([first.result, second.result]);
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(
+      server
+        .state()
+        .requests.map((r) => r.status)
+        .sort(),
+    ).toEqual([200, 206]);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
   it('is not kept when the answer had no length to resume against', async () => {
     const feed = await FeedServer.start();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
