@@ -635,6 +635,17 @@ describe('a transfer that broke off', () => {
     expect(partial.length).toBe(Math.floor(packageSize / 2) + 1000);
   });
 
+  it('stays kept when the next try meets a server error', async () => {
+    await brokenOff();
+    server.setMode('serverError');
+    await expect(download().result).rejects.toThrow('HTTP 500');
+    server.setMode('contentLength');
+    server.clear();
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(server.state().requests).toEqual([expect.objectContaining({ status: 206 })]);
+  });
+
   it('is taken over by one of two downloads started together; the other fetches it whole', async () => {
     await brokenOff();
     const [first, second] = [download(), download()];

@@ -247,11 +247,14 @@ async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
       response.status === 206 &&
       continuesAt(response.headers.get('content-range'), resume.offset, resume.length);
     if (resume !== null && !continued) {
-      keep = null;
       // 416, another range or another total: the kept bytes are of no use; ask for the whole.
-      if (response.status !== 200) {
+      // A 200 brings the whole. An error status fails below, keeping the file for next time.
+      if (response.status === 206 || response.status === 416) {
+        keep = null;
         await response.body?.cancel().catch(() => undefined);
         response = await idle.wait(request.fetch(url, { signal: idle.signal }));
+      } else if (response.status === 200) {
+        keep = null;
       }
     }
     if (response.status < 200 || response.status > 299) {
