@@ -21,6 +21,7 @@ export class HeldExchange {
   /** Bytes of the body sent so far. */
   private sentBytes = 0;
   /** A real package of the announced length, whose bytes numbered sends take in turn. */
+  private announcedLength: number | null = null;
   private announcedPackage: Uint8Array | null = null;
 
   constructor(
@@ -31,7 +32,7 @@ export class HeldExchange {
   head(status: number, headers: Record<string, string> = {}): void {
     const announced = Number(headers['content-length'] ?? headers['Content-Length']);
     if (Number.isInteger(announced) && announced >= smallestPackageSize) {
-      this.announcedPackage = packageOfSize(announced);
+      this.announcedLength = announced;
     }
     this.response.writeHead(status, headers);
     this.response.flushHeaders();
@@ -45,13 +46,18 @@ export class HeldExchange {
     const bytes =
       typeof chunk !== 'number'
         ? chunk
-        : this.announcedPackage
-          ? this.announcedPackage.subarray(this.sentBytes, this.sentBytes + chunk)
+        : this.announcedLength !== null
+          ? this.announcedBytes(this.announcedLength, chunk)
           : this.packageBytes(chunk);
     this.sentBytes += bytes.byteLength;
     return new Promise((resolve, reject) =>
       this.response.write(bytes, (error) => (error ? reject(error) : resolve())),
     );
+  }
+
+  private announcedBytes(announced: number, length: number): Uint8Array {
+    this.announcedPackage ??= packageOfSize(announced);
+    return this.announcedPackage.subarray(this.sentBytes, this.sentBytes + length);
   }
 
   private packageBytes(length: number): Uint8Array {
