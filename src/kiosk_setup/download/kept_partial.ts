@@ -99,14 +99,14 @@ export function claimPartial(
       kept !== null &&
       kept.url === url &&
       now - kept.savedAt >= 0 &&
-      now - kept.savedAt < keptPartialMaxAgeMs &&
-      kept.partialPath !== ownPath;
+      now - kept.savedAt < keptPartialMaxAgeMs;
     if (!usable || !(await fileSystem.fileExists(kept.partialPath))) {
       await forget(fileSystem, targetPath, kept);
       return null;
     }
     await deleteIfThere(fileSystem, recordPathOf(targetPath));
-    await fileSystem.rename(kept.partialPath, ownPath);
+    // Transfers are numbered anew when the app starts: the kept file may bear this one's name.
+    if (kept.partialPath !== ownPath) await fileSystem.rename(kept.partialPath, ownPath);
     const source = await fileSystem.openRead(ownPath);
     const offset = source.size;
     await source.close();

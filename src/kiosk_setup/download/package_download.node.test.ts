@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
@@ -19,6 +19,7 @@ import {
 import { probeContentLength } from './content_length_probe';
 import { InvalidExtensionError, packageUrl } from './package_address';
 import { downloadPackage, type DownloadProgress } from './package_download';
+import { partialFileSuffix, startTransfer } from './package_placement';
 
 jest.setTimeout(60_000);
 
@@ -633,6 +634,19 @@ describe('a transfer that broke off', () => {
     const partial = await readFile(again.partialPath);
     expect(partial.equals(server.packageBytes.subarray(0, partial.length))).toBe(true);
     expect(partial.length).toBe(Math.floor(packageSize / 2) + 1000);
+  });
+
+  it("is resumed after the app started again, when the file bears the new transfer's name", async () => {
+    await brokenOff();
+    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    const kept = JSON.parse(await readFile(record, 'utf8'));
+    // Transfers are numbered from 1 at each start: the next one here takes the next number.
+    const next = `${target}.${startTransfer(target).number + 1}${partialFileSuffix}`;
+    await rename(kept.partialPath, next);
+    await writeFile(record, JSON.stringify({ ...kept, partialPath: next }));
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(server.state().requests).toEqual([expect.objectContaining({ status: 206 })]);
   });
 
   it('stays kept when the next try meets a server error', async () => {
