@@ -63,6 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       switchPageAddress: env.SWITCH_PAGE_ADDRESS,
       kioskDownloadBaseAddress: env.KIOSK_DOWNLOAD_BASE_ADDRESS,
       deviceManagementHost: env.DEVICE_MANAGEMENT_HOST,
+      kioskPackageSignerSha256: env.KIOSK_PACKAGE_SIGNER_SHA256,
     },
   },
 });

@@ -17,16 +17,24 @@
 // stays flat as the body grows. Where the system tells, it also prints the processor time of
 // the downloading process's main thread per transfer: the part of each figure that is this
 // process's own work rather than waiting. Asserts nothing.
+//
+// Then, at 256 MiB: the package check before the file replaces the target (end record,
+// central directory, signing block and signer digest, read by offset), beside the spread of
+// the download itself; and a transfer broken off by the server ("cutOff") and downloaded
+// again, with the bytes each request had sent on the wire.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { probeContentLength } from '../src/kiosk_setup/download/content_length_probe';
 import { packageUrl } from '../src/kiosk_setup/download/package_address';
+import { checkPackage } from '../src/kiosk_setup/download/package_check';
 import { downloadPackage } from '../src/kiosk_setup/download/package_download';
+import { sha256 } from '../src/kiosk_setup/download/sha256';
+import { samplePackageFolder } from '../devices/sample_package';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { createNodeFetch } from '../test/node_platform';
 import {
@@ -249,6 +257,10 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     printSize(size, rounds, transfers, measures, screens, byteCount);
     const growth = measures['download code'].rssGrowth.map((bytes) => bytes / MiB);
     sizeFigures.push({ size, rssGrowthMiB: spreadOf(growth) });
+    downloadMs.set(
+      size,
+      measures['download code'].mibPerSecond.map((v) => (size / MiB / v) * 1000),
+    );
   } finally {
     await rm(scratch, { recursive: true, force: true });
     await server.stop();
@@ -299,6 +311,132 @@ function printSize(
 
 const sizeFigures: { size: number; rssGrowthMiB: Spread }[] = [];
 
+// ---- The package check and a resumed transfer --------------------------------------------
+
+/** The download code's time per transfer (ms) by body size, from the rounds above. */
+const downloadMs = new Map<number, number[]>();
+
+const checkPlan = { size: 256 * MiB, rounds: 40 };
+
+/** The check of the sample package of that size, with the sample signer listed and without. */
+async function benchPackageCheck(size: number, rounds: number): Promise<void> {
+  const folder = samplePackageFolder(size);
+  const path = join(folder, 'signed.apk');
+  const signer = Buffer.from(
+    createHash('sha256')
+      .update(await readFile(join(folder, 'sample.der')))
+      .digest(),
+  );
+  const fileSystem = new NodeFileSystem({
+    documentsDirectory: folder,
+    externalStorageDirectory: null,
+  });
+  const once = async (accepted: Uint8Array[]) => {
+    const started = performance.now();
+    const source = await fileSystem.openRead(path);
+    try {
+      await checkPackage(source, accepted, sha256);
+    } finally {
+      await source.close();
+    }
+    return performance.now() - started;
+  };
+  await once([signer]);
+  const withSigner: number[] = [];
+  const withoutSigner: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    withSigner.push(await once([signer]));
+    withoutSigner.push(await once([]));
+  }
+  console.log(
+    `package check of the ${mib(size)} signed package, ${rounds} rounds: median (min–max)`,
+  );
+  console.log(`  signer listed    ${formatSpread(spreadOf(withSigner), 2)} ms`);
+  console.log(`  no signer asked  ${formatSpread(spreadOf(withoutSigner), 2)} ms`);
+  const download = downloadMs.get(size);
+  if (download) {
+    const spread = spreadOf(download);
+    console.log(
+      `  the download itself: ${formatSpread(spread, 0)} ms, a spread of ` +
+        `${(spread.max - spread.min).toFixed(0)} ms`,
+    );
+  }
+}
+
+interface RecordedRequest {
+  status: number;
+  range?: string;
+  sentBytes: number;
+}
+
+async function controlJson(
+  httpFetch: typeof globalThis.fetch,
+  url: string,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await httpFetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** A transfer broken off halfway, then the next download of the same package. */
+async function benchResume(size: number): Promise<void> {
+  const server = await startServerProcess(size);
+  const scratch = await mkdtemp(join(tmpdir(), 'kiosk-bench-resume-'));
+  const { fetch: httpFetch, agent } = createNodeFetch(server.info.caCertPem);
+  try {
+    const control = (path: string, body?: unknown) =>
+      controlJson(httpFetch, `${server.info.url}/_control/${path}`, body);
+    const fileSystem = new NodeFileSystem({
+      documentsDirectory: scratch,
+      externalStorageDirectory: scratch,
+    });
+    const target = join(scratch, 'app-release.apk');
+    const download = () =>
+      downloadPackage({
+        url: packageUrl(server.info.kioskBaseAddress, 'BrackwaterKiosk'),
+        targetPath: target,
+        fetch: httpFetch,
+        fileSystem,
+        probeLength: (address, timeoutMs) => probeContentLength(httpFetch, address, timeoutMs),
+        onChunk: () => undefined,
+      });
+    await control('mode', { mode: 'cutOff' });
+    const broken = await download().then(
+      () => 'finished',
+      (error: unknown) => String(error),
+    );
+    await control('mode', { mode: 'contentLength' });
+    const first = ((await control('state')) as { requests: RecordedRequest[] }).requests;
+    await control('clear', {});
+    const started = performance.now();
+    await download();
+    const ms = performance.now() - started;
+    const again = ((await control('state')) as { requests: RecordedRequest[] }).requests;
+    if ((await fileSha256(target)) !== server.info.packageSha256) {
+      throw new Error('The resumed package differs from the server’s');
+    }
+    const whole = server.info.packageBytes;
+    const line = (request: RecordedRequest) =>
+      `${request.status}${request.range ? ` (${request.range})` : ''}: ${request.sentBytes} bytes`;
+    console.log(`a ${mib(whole)} package broken off, then downloaded again:`);
+    console.log(`  first transfer (${broken}): ${first.map(line).join(', ')}`);
+    console.log(`  next download, ${ms.toFixed(0)} ms: ${again.map(line).join(', ')}`);
+    const sent = again.reduce((sum, request) => sum + request.sentBytes, 0);
+    console.log(
+      `  on the wire for the next download: ${sent} of ${whole} bytes ` +
+        `(${((sent / whole) * 100).toFixed(1)}%); the file is byte-identical to the server's`,
+    );
+  } finally {
+    await agent.destroy();
+    await rm(scratch, { recursive: true, force: true });
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(machineLine());
   for (const { size, rounds } of plans) await benchSize(size, rounds);
@@ -306,6 +444,8 @@ async function main(): Promise<void> {
     .map((figure) => `${mib(figure.size)}: ${formatSpread(figure.rssGrowthMiB, 1)}`)
     .join(', ');
   console.log(`download code's peak RSS growth (MiB) by body size: ${growth}`);
+  await benchPackageCheck(checkPlan.size, checkPlan.rounds);
+  await benchResume(checkPlan.size);
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,11 @@ export interface KioskServerProcessInfo {
   caCertPem: string;
   packageSha256: string;
   packageSize: number;
+  /** The whole package's bytes (the filler asked for, and the APK's own parts). */
+  packageBytes: number;
+  signerSha256: string;
+  /** https://host:port, for the control API. */
+  url: string;
 }
 
 async function main(): Promise<void> {
@@ -18,6 +23,9 @@ async function main(): Promise<void> {
     caCertPem: server.caCertPem,
     packageSha256: server.packageSha256,
     packageSize,
+    packageBytes: server.packageBytes.length,
+    signerSha256: server.signerSha256,
+    url: server.url,
   };
   process.stdout.write(JSON.stringify(info) + '\n');
   process.stdin.resume();

@@ -11,12 +11,15 @@ import {
 
 jest.setTimeout(60_000);
 
-const packageSize = 256 * 1024;
+/** The filler's size; the package is a little larger. */
+const fillerSize = 256 * 1024;
+let packageSize: number;
 let server: KioskSoftwareServer;
 let client: ReturnType<typeof createNodeFetch>;
 
 beforeAll(async () => {
-  server = await startKioskSoftwareServer({ port: 0, packageSize });
+  server = await startKioskSoftwareServer({ port: 0, packageSize: fillerSize });
+  packageSize = server.packageBytes.length;
   client = createNodeFetch(server.caCertPem);
 });
 
@@ -47,13 +50,13 @@ async function control(method: string, path: string, body?: unknown) {
 
 describe('the package', () => {
   it('is a few hundred KiB here, the same on every start, and its SHA-256 is published', async () => {
-    const again = await startKioskSoftwareServer({ port: 0, packageSize });
+    const again = await startKioskSoftwareServer({ port: 0, packageSize: fillerSize });
     try {
       expect(again.packageSha256).toBe(server.packageSha256);
     } finally {
       await again.close();
     }
-    expect(server.packageBytes.length).toBe(packageSize);
+    expect(packageSize).toBeGreaterThan(fillerSize);
     expect(sha256(server.packageBytes)).toBe(server.packageSha256);
     expect(Array.from(server.packageBytes.subarray(0, 4))).toEqual([0x50, 0x4b, 0x03, 0x04]);
   });
@@ -105,7 +108,7 @@ describe('the package', () => {
     })();
     // Node's fetch reports a broken body as a TypeError ("terminated").
     expect(failure).toMatchObject({ name: 'TypeError', message: 'terminated' });
-    expect(received).toBe(packageSize / 2);
+    expect(received).toBe(Math.floor(packageSize / 2));
   });
 });
 
@@ -149,6 +152,45 @@ describe('the answers by mode', () => {
   });
 });
 
+describe('a request for the rest of the package', () => {
+  const rangeOf = async (headers: Record<string, string>) => {
+    const response = await client.fetch(packageAddress(), { headers });
+    return { response, body: Buffer.from(await response.arrayBuffer()) };
+  };
+
+  it('answers 206 with the bytes from N and the whole length, if If-Range names it', async () => {
+    const { response, body } = await rangeOf({
+      Range: 'bytes=1000-',
+      'If-Range': server.packageEtag,
+    });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(
+      `bytes 1000-${packageSize - 1}/${packageSize}`,
+    );
+    expect(body.equals(server.packageBytes.subarray(1000))).toBe(true);
+    expect(server.state().requests).toEqual([
+      expect.objectContaining({ status: 206, range: 'bytes=1000-', sentBytes: packageSize - 1000 }),
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, number, number]>([
+    ['another package', { Range: 'bytes=1000-', 'If-Range': '"other"' }, 200, -1],
+    ['a range past the end', { Range: 'bytes=999999999-' }, 416, 0],
+  ])('for %s answers %i', async (_case, headers, status, bodyFrom) => {
+    const { response, body } = await rangeOf(headers);
+    expect(response.status).toBe(status);
+    if (bodyFrom < 0) expect(body.equals(server.packageBytes)).toBe(true);
+  });
+
+  it('in "cutOff" sends the rest whole to a transfer resumed past the half', async () => {
+    server.setMode('cutOff');
+    const from = packageSize - 100;
+    const { response, body } = await rangeOf({ Range: `bytes=${from}-` });
+    expect(response.status).toBe(206);
+    expect(body.equals(server.packageBytes.subarray(from))).toBe(true);
+  });
+});
+
 describe('the control API', () => {
   it('sets the mode and reports it with the package and the requests received', async () => {
     const set = await control('POST', 'mode', { mode: 'notFound' });
@@ -160,6 +202,7 @@ describe('the control API', () => {
       mode: 'notFound',
       sha256: server.packageSha256,
       size: packageSize,
+      signerSha256: server.signerSha256,
       customers: expect.arrayContaining(['BrackwaterKiosk', 'HarbourViewKiosk']),
       requests: [
         expect.objectContaining({

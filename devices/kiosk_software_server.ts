@@ -1,7 +1,9 @@
 // The reference kiosk software server: HTTPS on 127.0.0.1 with a certificate from a throwaway
 // CA, serving GET and HEAD of /kiosk/<extension>/app-release.apk for a few sample customers.
-// The package is generated at start (its SHA-256 is exposed), and the server's mode makes it
-// answer with or without a length, with an error status, or break off the body. The control
+// The package is a real signed APK (its SHA-256 and its signer's are exposed), and the
+// server's mode makes it answer with or without a length, with an error status, break off the
+// body, or send the package signed otherwise. GETs honour Range with If-Range against the
+// package's strong ETag, so that a broken-off transfer can be resumed. The control
 // API under /_control/ lets the device panel and the tests read what arrived and set the mode.
 // Both send CORS headers, since the browser preview downloads from another origin.
 import { createServer, type Server } from 'node:https';
@@ -10,7 +12,13 @@ import type { Socket } from 'node:net';
 
 import { answerModeRequest, isModeOf } from './control_mode';
 import { closeServer, corsHeaders, listen, sendJson, sendText, serverUrl } from './http_kit';
-import { makeSamplePackage } from './sample_package';
+import {
+  makeSamplePackage,
+  samplePackageFolder,
+  signerSha256,
+  type SamplePackage,
+  type SamplePackageVariant,
+} from './sample_package';
 import { kioskSoftwareModes, type KioskSoftwareMode } from './server_modes';
 import { createThrowawayCa, type ThrowawayCa } from './tls/throwaway_ca';
 
@@ -26,6 +34,10 @@ export interface RecordedPackageRequest {
   path: string;
   /** The status the server answered with. */
   status: number;
+  /** The Range header asked with, if any. */
+  range?: string;
+  /** Bytes of the body sent. */
+  sentBytes: number;
   time: number;
 }
 
@@ -33,6 +45,8 @@ export interface KioskSoftwareState {
   mode: KioskSoftwareMode;
   sha256: string;
   size: number;
+  /** Lower-case hex SHA-256 of the sample package's signing certificate. */
+  signerSha256: string;
   customers: string[];
   requests: RecordedPackageRequest[];
 }
@@ -43,7 +57,7 @@ export interface KioskSoftwareServerOptions {
   host?: string;
   /** The CA that issues the server certificate; a new one when none is given. */
   ca?: ThrowawayCa;
-  /** Bytes in the sample package (default 3 MiB). */
+  /** Bytes of filler in the sample package (default 3 MiB); the package is a little larger. */
   packageSize?: number;
   mode?: KioskSoftwareMode;
 }
@@ -60,19 +74,53 @@ export interface KioskSoftwareServer {
   spkiSha256: string;
   packageBytes: Buffer;
   packageSha256: string;
+  /** Lower-case hex SHA-256 of the package's signing certificate. */
+  signerSha256: string;
+  /** The strong ETag of the package as served in the "contentLength" mode. */
+  packageEtag: string;
   state(): KioskSoftwareState;
   setMode(mode: KioskSoftwareMode): void;
   clear(): void;
   close(): Promise<void>;
 }
 
-const cors = corsHeaders('GET, HEAD, POST, OPTIONS', 'Content-Length, Content-Type');
+const cors = {
+  ...corsHeaders(
+    'GET, HEAD, POST, OPTIONS',
+    'Content-Length, Content-Type, Content-Range, ETag, Accept-Ranges',
+  ),
+  // A resumed download asks for the rest of the package, if it is still the same one.
+  'Access-Control-Allow-Headers': 'Content-Type, Range, If-Range',
+};
 
 /** Body writes go out in pieces of this size, each waiting for the socket to drain. */
 const pieceBytes = 64 * 1024;
 /** What "stall" sends before it goes quiet. */
 const stallBytes = 64 * 1024;
 const maxControlBody = 16 * 1024;
+/** How long "cutOff" waits after the half before it breaks the connection. */
+const cutOffPauseMs = 300;
+
+/** The package each mode serves: the signed one, but for the modes that send another. */
+const variantOfMode: Partial<Record<KioskSoftwareMode, SamplePackageVariant>> = {
+  otherKey: 'otherKey',
+  unsigned: 'unsigned',
+  v3Only: 'v3Only',
+  noManifest: 'noManifest',
+};
+
+function etagOf(pkg: SamplePackage): string {
+  return `"${pkg.sha256.slice(0, 32)}"`;
+}
+
+/**
+ * The first byte asked for by a Range header of the form "bytes=N-" or "bytes=N-M" (the
+ * rest is always sent); null for a missing or other header, which is answered in whole.
+ */
+export function rangeStart(header: string | undefined): number | null {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(header?.trim() ?? '');
+  return match ? Number(match[1]) : null;
+}
 
 /** Writes the bytes piece by piece, honouring back-pressure; false when the client went away. */
 async function writePieces(response: ServerResponse, bytes: Buffer): Promise<boolean> {
@@ -120,71 +168,122 @@ export async function startKioskSoftwareServer(
   const host = options.host ?? '127.0.0.1';
   const ca = options.ca ?? createThrowawayCa('Kiosk Setup kiosk software test CA');
   const certificate = ca.issueServerCertificate([host, 'localhost']);
-  const samplePackage = makeSamplePackage(options.packageSize);
+  const folder = samplePackageFolder(options.packageSize);
+  const packages = new Map<SamplePackageVariant, SamplePackage>();
+  const packageOf = (variant: SamplePackageVariant) => {
+    let found = packages.get(variant);
+    if (!found) {
+      found = makeSamplePackage(options.packageSize, variant);
+      packages.set(variant, found);
+    }
+    return found;
+  };
+  const samplePackage = packageOf('signed');
   const packageBytes = samplePackage.bytes;
+  const sampleSigner = signerSha256(folder, 'sample');
   let mode: KioskSoftwareMode = options.mode ?? 'contentLength';
   let recorded: RecordedPackageRequest[] = [];
   const sockets = new Set<Socket>();
 
-  function record(request: IncomingMessage, status: number): void {
+  function record(request: IncomingMessage, status: number, sentBytes = 0): void {
+    const range = request.headers.range;
     recorded.push({
       method: request.method ?? '',
       path: request.url ?? '',
       status,
+      ...(range === undefined ? {} : { range }),
+      sentBytes,
       time: Date.now(),
     });
   }
 
-  function packageHead(response: ServerResponse, status: number, withLength: boolean): void {
+  function packageHead(
+    response: ServerResponse,
+    status: number,
+    pkg: SamplePackage,
+    length: number | null,
+    extra: Record<string, string> = {},
+  ): void {
     response.writeHead(status, {
       ...cors,
       'Content-Type': packageContentType,
-      ...(withLength ? { 'Content-Length': String(packageBytes.length) } : {}),
+      'Accept-Ranges': 'bytes',
+      ETag: etagOf(pkg),
+      ...(length === null ? {} : { 'Content-Length': String(length) }),
+      ...extra,
     });
+  }
+
+  /** Where the body starts: the asked range's first byte, if If-Range names this package. */
+  function startOf(request: IncomingMessage, pkg: SamplePackage): number | null {
+    const start = rangeStart(request.headers.range);
+    if (start === null) return null;
+    const ifRange = request.headers['if-range'];
+    if (ifRange !== undefined && ifRange !== etagOf(pkg)) return null;
+    return start;
   }
 
   async function servePackage(request: IncomingMessage, response: ServerResponse) {
     const head = request.method === 'HEAD';
     const current = mode;
+    const pkg = packageOf(variantOfMode[current] ?? 'signed');
+    const bytes = pkg.bytes;
     const answerError = (status: number, text: string) => {
       record(request, status);
       sendText(response, status, text, cors, head);
     };
     if (current === 'notFound') return answerError(404, 'Not Found');
     if (current === 'serverError') return answerError(500, 'Internal Server Error');
+    const noLength = current === 'chunkedHead404' || current === 'cutShortNoLength';
     if (head) {
-      if (current === 'chunkedHead404') return answerError(404, 'Not Found');
+      if (noLength) return answerError(404, 'Not Found');
       record(request, 200);
-      packageHead(response, 200, true);
+      packageHead(response, 200, pkg, bytes.length);
       response.end();
       return;
     }
-    record(request, 200);
-    switch (current) {
-      case 'contentLength':
-        packageHead(response, 200, true);
-        if (await writePieces(response, packageBytes)) response.end();
-        return;
-      case 'chunkedHead404':
-        // Without a Content-Length Node sends the body chunked.
-        packageHead(response, 200, false);
-        if (await writePieces(response, packageBytes)) response.end();
-        return;
-      case 'cutOff': {
-        packageHead(response, 200, true);
-        const half = packageBytes.subarray(0, Math.floor(packageBytes.length / 2));
-        if (await writePieces(response, half)) {
-          // Let the half reach the client before the connection breaks.
-          response.socket?.end(() => response.socket?.destroy());
-        }
-        return;
-      }
-      case 'stall':
-        packageHead(response, 200, true);
-        await writePieces(response, packageBytes.subarray(0, stallBytes));
-        // Nothing more: the connection stays open until the client gives up or we close.
-        return;
+    const start = noLength ? null : startOf(request, pkg);
+    if (start !== null && start >= bytes.length) {
+      record(request, 416);
+      sendText(response, 416, 'Range Not Satisfiable', {
+        ...cors,
+        'Content-Range': `bytes */${bytes.length}`,
+      });
+      return;
     }
+    const from = start ?? 0;
+    // "cutOff" breaks the connection once half the package is out; a transfer resumed past
+    // the half gets the rest.
+    const half = Math.floor(bytes.length / 2);
+    const cut = current === 'cutOff' && from < half;
+    const until = cut || current === 'cutShortNoLength' ? half : bytes.length;
+    const status = start === null ? 200 : 206;
+    packageHead(
+      response,
+      status,
+      pkg,
+      noLength ? null : bytes.length - from,
+      status === 206
+        ? { 'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}` }
+        : {},
+    );
+    if (current === 'stall') {
+      await writePieces(response, bytes.subarray(from, from + stallBytes));
+      record(request, status, Math.min(stallBytes, bytes.length - from));
+      // Nothing more: the connection stays open until the client gives up or we close.
+      return;
+    }
+    const sent = await writePieces(response, bytes.subarray(from, until));
+    record(request, status, until - from);
+    if (!sent) return;
+    if (cut) {
+      // Let the half reach the client, and the client read it, before the connection breaks:
+      // a client's stream drops what it has not read yet when the connection fails.
+      await new Promise((resolve) => setTimeout(resolve, cutOffPauseMs));
+      response.socket?.end(() => response.socket?.destroy());
+      return;
+    }
+    response.end();
   }
 
   async function handleControl(path: string, request: IncomingMessage, response: ServerResponse) {
@@ -238,6 +337,7 @@ export async function startKioskSoftwareServer(
       mode,
       sha256: samplePackage.sha256,
       size: packageBytes.length,
+      signerSha256: sampleSigner,
       customers: [...sampleCustomers],
       requests: recorded.map((entry) => ({ ...entry })),
     };
@@ -272,6 +372,8 @@ export async function startKioskSoftwareServer(
     spkiSha256: certificate.spkiSha256,
     packageBytes,
     packageSha256: samplePackage.sha256,
+    signerSha256: sampleSigner,
+    packageEtag: etagOf(samplePackage),
     state: snapshot,
     setMode(next: KioskSoftwareMode) {
       if (!isModeOf(kioskSoftwareModes, next))

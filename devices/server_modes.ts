@@ -39,6 +39,16 @@ export const kioskSoftwareModes = [
   'cutOff',
   /** announces the whole length, sends a little, then nothing more */
   'stall',
+  /** without a length, ends the body cleanly after half the package; HEAD 404 */
+  'cutShortNoLength',
+  /** 200 with the length: the same package signed by another key */
+  'otherKey',
+  /** 200 with the length: the package without a signature */
+  'unsigned',
+  /** 200 with the length: the package signed with scheme v3 only */
+  'v3Only',
+  /** 200 with the length: a ZIP archive without AndroidManifest.xml */
+  'noManifest',
 ] as const;
 
 export type KioskSoftwareMode = (typeof kioskSoftwareModes)[number];

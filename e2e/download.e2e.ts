@@ -2,7 +2,9 @@
 // the typed extension's package arrives with its percentage shown and reaches the simulated
 // package installer unchanged (same SHA-256 as the server's package, stored in the tablet's
 // origin-private file system); a denied permission, a 404 and a body broken off are reported
-// and install nothing, and a broken-off body leaves the last good package in place.
+// and install nothing, and a broken-off body leaves the last good package in place and is
+// resumed by the next download. A package signed by another key, an unsigned one and one cut
+// short without a length never reach the installer.
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Tablet } from './fixtures';
@@ -79,6 +81,9 @@ test.describe('download', () => {
       `${size.toLocaleString('en-US')} bytes`,
     );
     await expect(tablet.byTestId('installer-sheet-sha256')).toHaveText(`SHA-256 ${sha256}`);
+    await expect(tablet.byTestId('installer-sheet-signer')).toHaveText(
+      `Signer SHA-256 ${servers.kioskSoftware.signerSha256}`,
+    );
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
     await tablet.screenshot('installer-sheet');
 
@@ -162,8 +167,72 @@ test.describe('download', () => {
     await expect(tablet.byTestId('download-entry')).toBeVisible();
     await tablet.screenshot('cut-off');
     await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
+    // Beside the last good package, what came of the half sent, kept for the next download.
+    await expect(tablet.byTestId('panel-external-file')).toHaveText([
+      `app-release.apk · ${size} bytes`,
+      /^app-release\.apk\.\d+\.part · \d+ bytes$/,
+      /^app-release\.apk\.resume\.json · \d+ bytes$/,
+    ]);
+    const address = `${servers.kioskSoftware.kioskBaseAddress}HarbourViewKiosk/app-release.apk`;
+    await expect(tablet.byTestId('panel-download-resumes')).toHaveText(
+      new RegExp(`^The next download of ${address} resumes at \\d+ of ${size} bytes$`),
+    );
+  });
+
+  test('a download broken off resumes where it stopped, fetching only the rest', async ({
+    tablet,
+    page,
+    servers,
+  }) => {
+    servers.kioskSoftware.setMode('cutOff');
+    await openDownloadScreen(tablet);
+    await download(tablet, 'BrackwaterKiosk');
+    await expect(tablet.byTestId('notice-bar').getByText(/^Download failed: /)).toBeVisible();
+    await expect(tablet.byTestId('panel-download-resumes')).toBeVisible();
+
+    servers.kioskSoftware.setMode('contentLength');
+    servers.kioskSoftware.clear();
+    await watchPercentages(page);
+    await tablet.panel('download-button');
+    await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
+    const { sha256, size, requests } = servers.kioskSoftware.state();
+    await expect(tablet.byTestId('panel-installer-sha256')).toHaveText(sha256);
+    // One request, for the rest only.
+    expect(requests).toEqual([expect.objectContaining({ status: 206 })]);
+    const from = Number(/^bytes=(\d+)-$/.exec(requests[0].range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    expect(requests[0].sentBytes).toBe(size - from);
+    // The percentage went on from where the first transfer stopped, not from 0%.
+    const seen = (await percentagesSeen(page)).map((text) => Number(text.replace('%', '')));
+    const resumedAt = Math.floor((from / size) * 100);
+    expect(seen.filter((value) => value > 0 && value < resumedAt)).toEqual([]);
     await expect(tablet.byTestId('panel-external-file')).toHaveText([
       `app-release.apk · ${size} bytes`,
     ]);
+    await expect(tablet.byTestId('panel-download-resumes')).toHaveCount(0);
   });
+
+  for (const [mode, reason] of [
+    ['otherKey', 'the package is signed by another key'],
+    ['unsigned', 'the package is not signed'],
+    ['cutShortNoLength', 'the package is incomplete'],
+  ] as const) {
+    test(`"${mode}" never reaches the installer: "${reason}"`, async ({ tablet, servers }) => {
+      await openDownloadScreen(tablet);
+      await download(tablet, 'MillbrookKiosk');
+      await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
+      const { size } = servers.kioskSoftware.state();
+      await tablet.panel('installer-cancel');
+
+      servers.kioskSoftware.setMode(mode);
+      await tablet.panel('download-button');
+      await expect(
+        tablet.byTestId('notice-bar').getByText(`Download failed: ${reason}`, { exact: true }),
+      ).toBeVisible();
+      await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
+      await expect(tablet.byTestId('panel-external-file')).toHaveText([
+        `app-release.apk · ${size} bytes`,
+      ]);
+    });
+  }
 });

@@ -21,6 +21,25 @@ describe('readSettings', () => {
     );
   });
 
+  const signer = 'ab'.repeat(32);
+  it.each<[string, unknown, string | undefined]>([
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['a list of digests', `${signer}, ${'cd'.repeat(32)}`, `${signer}, ${'cd'.repeat(32)}`],
+  ])('takes the optional package signer setting when %s', (_case, value, kept) => {
+    const settings = readSettings({ ...testSettings, kioskPackageSignerSha256: value });
+    expect(settings.kioskPackageSignerSha256).toBe(kept);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a digest', 'abc'],
+    ['not text', 7],
+  ])('stops the start with a package signer setting that is %s', (_case, value) => {
+    expect(() => readSettings({ ...testSettings, kioskPackageSignerSha256: value })).toThrow(
+      'kioskPackageSignerSha256',
+    );
+  });
+
   it('never shows the pass phrase in its error', () => {
     const source: Partial<Settings> = { ...testSettings, kioskDownloadBaseAddress: '' };
     expect(() => readSettings(source)).toThrow(

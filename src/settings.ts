@@ -2,6 +2,7 @@
 // from wherever the build keeps them (the app config on a tablet, the page that the preview
 // server serves in the browser), and the first read checks them. It reads no platform
 // module, so that Node tools and the background worker load it as it is.
+import { parseSignerDigests } from './kiosk_setup/download/signer_digests';
 
 export interface Settings {
   shellySsidPrefix: string;
@@ -10,6 +11,11 @@ export interface Settings {
   switchPageAddress: string;
   kioskDownloadBaseAddress: string;
   deviceManagementHost: string;
+  /**
+   * Optional: the SHA-256 digests of the certificates allowed to sign the kiosk package,
+   * comma-separated. Without it any package that is a whole APK is handed on.
+   */
+  kioskPackageSignerSha256?: string;
 }
 
 export const settingNames: readonly (keyof Settings)[] = [
@@ -34,6 +40,13 @@ export function readSettings(source: Record<string, unknown> | undefined): Setti
   }
   const settings = {} as Settings;
   for (const name of settingNames) settings[name] = source?.[name] as string;
+  const signers = source?.kioskPackageSignerSha256;
+  if (signers !== undefined && signers !== null && signers !== '') {
+    if (typeof signers !== 'string') throw new Error('kioskPackageSignerSha256 must be text');
+    // A malformed digest stops the start, rather than letting every package through.
+    parseSignerDigests(signers);
+    settings.kioskPackageSignerSha256 = signers;
+  }
   return settings;
 }
 

@@ -5,6 +5,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { packageOfSize, smallestPackageSize } from './package_of_size';
+
 export interface FedRequest {
   method: string;
   /** As it arrived, still percent-encoded. */
@@ -18,6 +20,9 @@ export const zipSignature = Uint8Array.from([0x50, 0x4b, 0x03, 0x04]);
 export class HeldExchange {
   /** Bytes of the body sent so far. */
   private sentBytes = 0;
+  /** A real package of the announced length, whose bytes numbered sends take in turn. */
+  private announcedLength: number | null = null;
+  private announcedPackage: Uint8Array | null = null;
 
   constructor(
     readonly request: IncomingMessage,
@@ -25,20 +30,34 @@ export class HeldExchange {
   ) {}
 
   head(status: number, headers: Record<string, string> = {}): void {
+    const announced = Number(headers['content-length'] ?? headers['Content-Length']);
+    if (Number.isInteger(announced) && announced >= smallestPackageSize) {
+      this.announcedLength = announced;
+    }
     this.response.writeHead(status, headers);
     this.response.flushHeaders();
   }
 
   /**
    * Sends one chunk and waits until it is out: the bytes given, or that many bytes of a
-   * package (its signature first, then a filler).
+   * package: of a real one of the announced length, else its signature, then a filler.
    */
   send(chunk: Uint8Array | number): Promise<void> {
-    const bytes = typeof chunk === 'number' ? this.packageBytes(chunk) : chunk;
+    const bytes =
+      typeof chunk !== 'number'
+        ? chunk
+        : this.announcedLength !== null
+          ? this.announcedBytes(this.announcedLength, chunk)
+          : this.packageBytes(chunk);
     this.sentBytes += bytes.byteLength;
     return new Promise((resolve, reject) =>
       this.response.write(bytes, (error) => (error ? reject(error) : resolve())),
     );
+  }
+
+  private announcedBytes(announced: number, length: number): Uint8Array {
+    this.announcedPackage ??= packageOfSize(announced);
+    return this.announcedPackage.subarray(this.sentBytes, this.sentBytes + length);
   }
 
   private packageBytes(length: number): Uint8Array {

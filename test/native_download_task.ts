@@ -6,6 +6,11 @@
 // announced length or -1 (211-212); a body cut short fails (OkHttp's "unexpected end of
 // stream", 170-177); the closing report gives the file's size as the total (241-244); a
 // cancelled task fails with "Download was cancelled" (159-160, FileSystemExceptions.kt:59-60).
+// The request carries the options' headers (73-75). A resumed task (resume, 96-120) asks for
+// "Range: bytes=<offset>-" besides them; a 206 is appended at the offset, counting and
+// totalling from it, a 200 written from the start (207-214, 249-267, 308-318). (The file is
+// expected to hold exactly the offset's bytes, as the app's kept partial file does; native
+// code would cut it to that length.)
 // The jest-expo stand-in of the handle answers at once without a byte; this one is put over it.
 
 /** What the handle is given as its destination: expo-file-system's File. */
@@ -15,8 +20,18 @@ interface DestinationFile {
   write(content: Uint8Array, options?: { append?: boolean }): void;
 }
 
+interface NativeOptions {
+  headers?: Record<string, string>;
+}
+
 interface NativeDownloadHandle {
-  start(url: string, to: DestinationFile, options?: unknown): Promise<string | null>;
+  start(url: string, to: DestinationFile, options?: NativeOptions): Promise<string | null>;
+  resume(
+    url: string,
+    to: DestinationFile,
+    resumeData: string,
+    options?: NativeOptions,
+  ): Promise<string | null>;
   cancel(): void;
   emit(event: 'progress', data: { bytesWritten: number; totalBytes: number }): void;
 }
@@ -42,11 +57,13 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
     cancels.get(this)?.abort();
   });
 
-  jest.spyOn(handle, 'start').mockImplementation(async function (
+  async function transfer(
     this: NativeDownloadHandle,
     url: string,
     to: DestinationFile,
-  ) {
+    options: NativeOptions | undefined,
+    offset: number | null,
+  ): Promise<string | null> {
     requested.push(url);
     const controller = new AbortController();
     cancels.set(this, controller);
@@ -57,7 +74,11 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
 
     let response: Response;
     try {
-      response = await httpFetch(url, { signal: controller.signal });
+      const range: Record<string, string> = offset === null ? {} : { Range: `bytes=${offset}-` };
+      response = await httpFetch(url, {
+        signal: controller.signal,
+        headers: { ...range, ...options?.headers },
+      });
     } catch (error) {
       throw failed(String((error as Error).message));
     }
@@ -66,10 +87,12 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
       throw failed(`HTTP ${response.status}`);
     }
     const announced = response.headers.get('content-length');
-    const totalBytes = announced === null ? -1 : Number(announced);
+    const appending = offset !== null && response.status === 206;
+    const from = appending ? offset : 0;
+    const totalBytes = announced === null ? -1 : Number(announced) + from;
 
-    to.write(new Uint8Array(0));
-    let written = 0;
+    if (!appending) to.write(new Uint8Array(0));
+    let written = from;
     let lastProgressTime = 0;
     const reader = response.body!.getReader();
     try {
@@ -90,6 +113,24 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
     if (totalBytes >= 0 && written < totalBytes) throw failed('unexpected end of stream');
     this.emit('progress', { bytesWritten: to.size, totalBytes: to.size });
     return to.uri;
+  }
+
+  jest.spyOn(handle, 'start').mockImplementation(function (
+    this: NativeDownloadHandle,
+    url,
+    to,
+    options,
+  ) {
+    return transfer.call(this, url, to, options, null);
+  });
+  jest.spyOn(handle, 'resume').mockImplementation(function (
+    this: NativeDownloadHandle,
+    url,
+    to,
+    resumeData,
+    options,
+  ) {
+    return transfer.call(this, url, to, options, Number(resumeData));
   });
 
   return requested;

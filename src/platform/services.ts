@@ -174,11 +174,19 @@ export interface FileDownloadRequest {
   signal: AbortSignal;
   /** Reports of the bytes in the file, every so often while the body comes in. */
   onProgress(progress: FileDownloadProgress): void;
+  /**
+   * The file already holds `offset` bytes of the package whose validator this is: ask for the
+   * rest (Range with If-Range). Reports and the result then count the whole file, and the
+   * length is the whole package's; the platform may start over instead.
+   */
+  resume?: { offset: number; validator: string };
 }
 
 export interface FileDownloadResult extends FileDownloadProgress {
   /** The file's first bytes (at most 16), for a check of what the server sent. */
   firstBytes: Uint8Array;
+  /** The offset the transfer continued from; 0 when it wrote the file from its start. */
+  resumedFrom: number;
 }
 
 /**
@@ -216,6 +224,15 @@ export interface FileSink {
   close(): Promise<void>;
 }
 
+/** A file opened for reading at any offset, so that a large file is never read whole. */
+export interface FileSource {
+  /** Bytes in the file when it was opened. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The app's private documents directory (a path without trailing slash). */
   documentsDirectory(): Promise<string>;
@@ -227,8 +244,9 @@ export interface FileSystem {
   fileExists(path: string): Promise<boolean>;
   /** The whole file decoded as UTF-8; a malformed sequence fails. */
   readAsString(path: string): Promise<string>;
-  /** Opens for writing, replacing any file of that name. */
-  openWrite(path: string): Promise<FileSink>;
+  /** Opens for writing, replacing any file of that name; `append` writes after its end. */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
+  openRead(path: string): Promise<FileSource>;
   /** Moves a file over another, replacing it. */
   rename(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;

@@ -65,6 +65,9 @@ export function InstallerSheet({
           <Text style={styles.detail} testID="installer-sheet-sha256">
             {`SHA-256 ${entry.sha256 ?? ''}`}
           </Text>
+          <Text style={styles.detail} testID="installer-sheet-signer">
+            {`Signer SHA-256 ${entry.signerSha256 ?? 'none (not signed with v2/v3)'}`}
+          </Text>
         </View>
         <View style={styles.buttons}>
           {stage === 'asking' ? (

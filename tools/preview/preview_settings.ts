@@ -20,6 +20,8 @@ export function previewSettings(
     switchPageAddress: servers.switchPage.url,
     kioskDownloadBaseAddress: servers.kioskSoftware.kioskBaseAddress,
     deviceManagementHost: new URL(servers.deviceManagement.url).host,
+    // Only the sample package's own signer: the panel's "signed by another key" is refused.
+    kioskPackageSignerSha256: servers.kioskSoftware.signerSha256,
   };
 }
 
@@ -30,6 +32,7 @@ export const settingsVariables: Record<keyof Settings, string> = {
   switchPageAddress: 'SWITCH_PAGE_ADDRESS',
   kioskDownloadBaseAddress: 'KIOSK_DOWNLOAD_BASE_ADDRESS',
   deviceManagementHost: 'DEVICE_MANAGEMENT_HOST',
+  kioskPackageSignerSha256: 'KIOSK_PACKAGE_SIGNER_SHA256',
 };
 
 /**
@@ -46,7 +49,8 @@ export function previewBuildEnv(): Record<string, string> {
   };
   const env: Record<string, string> = {};
   for (const [name, variable] of Object.entries(settingsVariables)) {
-    env[variable] = sample[name as keyof Settings];
+    const value = sample[name as keyof Settings];
+    if (value !== undefined) env[variable] = value;
   }
   return env;
 }

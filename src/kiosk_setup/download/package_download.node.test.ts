@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
@@ -7,7 +7,8 @@ import {
   type KioskSoftwareMode,
   type KioskSoftwareServer,
 } from '../../../devices/kiosk_software_server';
-import { FeedServer, type HeldExchange, zipSignature } from '../../../test/feed_server';
+import { makeSamplePackage } from '../../../devices/sample_package';
+import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
 import type { FileSystem } from '../../platform/services';
 import { MemoryFileStore } from '../../platform/simulated/memory_file_store';
@@ -18,16 +19,21 @@ import {
 import { probeContentLength } from './content_length_probe';
 import { InvalidExtensionError, packageUrl } from './package_address';
 import { downloadPackage, type DownloadProgress } from './package_download';
+import { partialFileSuffix, startTransfer } from './package_placement';
 
 jest.setTimeout(60_000);
 
-const packageSize = 512 * 1024;
+const fillerSize = 512 * 1024;
+let packageSize: number;
+/** A real package of a few KiB (a manifest and a small filler, unsigned). */
+const smallPackage = makeSamplePackage(2000, 'unsigned').bytes;
 let server: KioskSoftwareServer;
 let node: NodePlatform;
 let target: string;
 
 beforeAll(async () => {
-  server = await startKioskSoftwareServer({ port: 0, packageSize });
+  server = await startKioskSoftwareServer({ port: 0, packageSize: fillerSize });
+  packageSize = server.packageBytes.length;
 });
 
 afterAll(async () => {
@@ -112,16 +118,17 @@ describe('a complete transfer', () => {
       const { result, progress } = download('BrackwaterKiosk', 300, feed.baseAddress);
       const get = await feed.nextGet();
       get.head(200);
-      await get.send(100);
+      await get.send(smallPackage);
       await get.end();
-      expect(await result).toEqual({ receivedBytes: 100, expectedLength: null });
-      expect(progress).toEqual([{ receivedBytes: 100, expectedLength: null }]);
+      const size = smallPackage.length;
+      expect(await result).toEqual({ receivedBytes: size, expectedLength: null });
+      expect(progress).toEqual([{ receivedBytes: size, expectedLength: null }]);
       expect(logged).toHaveBeenCalledWith('Error fetching headers: No answer for 0.3 s');
     } finally {
       logged.mockRestore();
       await feed.close();
     }
-    expect((await readFile(target)).byteLength).toBe(100);
+    expect((await readFile(target)).byteLength).toBe(smallPackage.length);
   });
 
   it('follows a package host that redirects to where the file lies', async () => {
@@ -132,10 +139,11 @@ describe('a complete transfer', () => {
       first.head(302, { Location: '/mirror/app-release.apk' });
       await first.end();
       const second = await feed.nextGet();
-      second.head(200, { 'Content-Length': '100' });
-      await second.send(100);
+      const size = smallPackage.length;
+      second.head(200, { 'Content-Length': String(size) });
+      await second.send(smallPackage);
       await second.end();
-      expect(await result).toEqual({ receivedBytes: 100, expectedLength: 100 });
+      expect(await result).toEqual({ receivedBytes: size, expectedLength: size });
       expect(feed.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
         'GET /kiosk/BrackwaterKiosk/app-release.apk',
         'GET /mirror/app-release.apk',
@@ -143,7 +151,7 @@ describe('a complete transfer', () => {
     } finally {
       await feed.close();
     }
-    expect((await readFile(target)).byteLength).toBe(100);
+    expect((await readFile(target)).byteLength).toBe(smallPackage.length);
   });
 
   it('replaces the package of an earlier download', async () => {
@@ -185,7 +193,8 @@ function downloadOver(
 }
 
 describe('a length of 0', () => {
-  const body = [zipSignature, new Uint8Array(96)];
+  const body = [smallPackage.subarray(0, 4), smallPackage.subarray(4)];
+  const size = smallPackage.length;
 
   it.each<[string, Record<string, string>, number | null]>([
     ['the GET', { 'content-length': '0' }, null],
@@ -193,10 +202,10 @@ describe('a length of 0', () => {
   ])('from %s counts as no expected length', async (_source, headers, probed) => {
     const probe = jest.fn(async () => probed);
     const { result, progress } = downloadOver(fetchAnswering(headers, body), probe);
-    expect(await result).toEqual({ receivedBytes: 100, expectedLength: null });
+    expect(await result).toEqual({ receivedBytes: size, expectedLength: null });
     expect(progress).toEqual([
       { receivedBytes: 4, expectedLength: null },
-      { receivedBytes: 100, expectedLength: null },
+      { receivedBytes: size, expectedLength: null },
     ]);
     expect(probe).toHaveBeenCalledTimes(1);
   });
@@ -209,7 +218,7 @@ describe('a failed transfer', () => {
     // Expo's fetch on Android ends the stream this way when the connection breaks off before
     // the body is first read: what had arrived is handed over as the whole body.
     await writeFile(target, lastGood);
-    const half = [zipSignature, new Uint8Array(496)];
+    const half = [smallPackage.subarray(0, 500)];
     const { result } = downloadOver(fetchAnswering({ 'content-length': '1000' }, half), async () =>
       Promise.reject(new Error('not asked')),
     );
@@ -219,17 +228,16 @@ describe('a failed transfer', () => {
   });
 
   it('does not hold a compressed body to the length of its compressed form', async () => {
-    const decoded = [zipSignature, new Uint8Array(496)];
-    const headers = { 'content-length': '1000', 'content-encoding': 'gzip' };
-    const { result } = downloadOver(fetchAnswering(headers, decoded), async () => null);
-    expect(await result).toEqual({ receivedBytes: 500, expectedLength: 1000 });
+    const size = smallPackage.length;
+    const headers = { 'content-length': String(size + 500), 'content-encoding': 'gzip' };
+    const { result } = downloadOver(fetchAnswering(headers, [smallPackage]), async () => null);
+    expect(await result).toEqual({ receivedBytes: size, expectedLength: size + 500 });
   });
 
   it.each<[string, KioskSoftwareMode, string, RegExp]>([
     ['a 404', 'notFound', 'BrackwaterKiosk', /^HTTP 404$/],
     ['a 500', 'serverError', 'BrackwaterKiosk', /^HTTP 500$/],
     ['an unknown customer', 'contentLength', 'NoSuchKiosk', /^HTTP 404$/],
-    ['a body broken off', 'cutOff', 'BrackwaterKiosk', /terminated/],
   ])('after %s keeps the last good package and no partial file', async (_case, mode, who, why) => {
     server.setMode(mode);
     await writeFile(target, lastGood);
@@ -246,7 +254,12 @@ describe('a failed transfer', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress[progress.length - 1].receivedBytes).toBeLessThan(packageSize);
     expect(await readFile(target, 'utf8')).toBe(lastGood);
-    expect(await externalFiles()).toEqual(['app-release.apk']);
+    // What had come is kept for the next download to resume.
+    expect(await externalFiles()).toEqual([
+      'app-release.apk',
+      expect.stringMatching(/^app-release\.apk\.\d+\.part$/),
+      'app-release.apk.resume.json',
+    ]);
   });
 
   it('keeps a slow server that never stays silent too long, however long the transfer', async () => {
@@ -254,13 +267,15 @@ describe('a failed transfer', () => {
     try {
       const { result } = download('BrackwaterKiosk', 300, feed.baseAddress);
       const get = await feed.nextGet();
-      get.head(200, { 'content-length': '1000' });
-      for (let piece = 0; piece < 10; piece++) {
+      const size = smallPackage.length;
+      get.head(200, { 'content-length': String(size) });
+      const piece = Math.ceil(size / 10);
+      for (let from = 0; from < size; from += piece) {
         await new Promise((resolve) => setTimeout(resolve, 100));
-        await get.send(100);
+        await get.send(smallPackage.subarray(from, from + piece));
       }
       await get.end();
-      expect(await result).toEqual({ receivedBytes: 1000, expectedLength: 1000 });
+      expect(await result).toEqual({ receivedBytes: size, expectedLength: size });
     } finally {
       await feed.close();
     }
@@ -319,9 +334,11 @@ describe('a body that is no app package', () => {
   });
 
   it('takes a package whose signature arrives split over pieces', async () => {
-    const pieces = [[0x50], [0x4b, 0x03], [0x04, 0x14, 0x00]];
-    expect(await transferOf(pieces)).toEqual({ receivedBytes: 6, expectedLength: null });
-    expect([...(await readFile(target))]).toEqual(pieces.flat());
+    const bytes = [...smallPackage];
+    const pieces = [bytes.slice(0, 1), bytes.slice(1, 3), bytes.slice(3)];
+    const size = smallPackage.length;
+    expect(await transferOf(pieces)).toEqual({ receivedBytes: size, expectedLength: null });
+    expect((await readFile(target)).equals(smallPackage)).toBe(true);
   });
 });
 
@@ -358,14 +375,8 @@ describe('two transfers at once', () => {
     ],
   ];
 
-  /** A package's bytes: the ZIP signature, then a pattern that differs by step. */
-  function packageOf(step: number): Uint8Array {
-    const bytes = Uint8Array.from({ length: 1000 }, (_, index) => (index * step) & 0xff);
-    bytes.set(zipSignature);
-    return bytes;
-  }
-  const earlierBody = packageOf(7);
-  const laterBody = packageOf(11);
+  const earlierBody = makeSamplePackage(1000, 'unsigned').bytes;
+  const laterBody = makeSamplePackage(1100, 'unsigned').bytes;
 
   /** Two transfers to one target, both half done, the earlier one started first. */
   async function twoHalfDone(storage: Storage, feed: FeedServer) {
@@ -455,5 +466,228 @@ describe('the typed extension', () => {
 
   it.each(['.', '..', 'Brackwater\uD800Kiosk'])('%j is refused before any request', (typed) => {
     expect(() => packageUrl(server.kioskBaseAddress, typed)).toThrow(InvalidExtensionError);
+  });
+});
+
+describe('the package check before the target is replaced', () => {
+  const lastGood = 'the last good package';
+  const listed = () => [Buffer.from(server.signerSha256, 'hex')];
+
+  function checkedDownload(mode: KioskSoftwareMode) {
+    server.setMode(mode);
+    return downloadPackage({
+      url: packageUrl(server.kioskBaseAddress, 'BrackwaterKiosk'),
+      targetPath: target,
+      fetch: node.fetch,
+      fileSystem: node.fileSystem,
+      probeLength: (url, timeoutMs) => probeContentLength(node.fetch, url, timeoutMs),
+      onChunk: () => undefined,
+      acceptedSigners: listed(),
+    });
+  }
+
+  it.each<[KioskSoftwareMode, string]>([
+    ['otherKey', 'the package is signed by another key'],
+    ['unsigned', 'the package is not signed'],
+    ['cutShortNoLength', 'the package is incomplete'],
+    ['noManifest', 'the package is incomplete'],
+  ])('refuses the answer of "%s" with "%s", keeping the last good package', async (mode, why) => {
+    await writeFile(target, lastGood);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await expect(checkedDownload(mode)).rejects.toThrow(why);
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(await readFile(target, 'utf8')).toBe(lastGood);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it.each<[KioskSoftwareMode]>([['contentLength'], ['v3Only']])(
+    'places the answer of "%s", signed by the listed key',
+    async (mode) => {
+      await checkedDownload(mode);
+      expect((await readFile(target)).byteLength).toBeGreaterThan(fillerSize);
+    },
+  );
+});
+
+/** Waits until the client has taken in this many bytes: what it has not read, a break drops. */
+async function untilReceived(progress: DownloadProgress[], bytes: number): Promise<void> {
+  while ((progress.at(-1)?.receivedBytes ?? 0) < bytes) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('a transfer that broke off', () => {
+  const resumeFiles = () =>
+    externalFiles().then((names) => names.filter((n) => n !== 'app-release.apk'));
+
+  async function brokenOff() {
+    server.setMode('cutOff');
+    await expect(download().result).rejects.toThrow(/terminated/);
+    server.setMode('contentLength');
+    server.clear();
+  }
+
+  it('is resumed by the next download, which fetches only the rest', async () => {
+    await brokenOff();
+    expect(await resumeFiles()).toEqual([
+      expect.stringMatching(/\.part$/),
+      'app-release.apk.resume.json',
+    ]);
+    const { result, progress } = download();
+    expect(await result).toEqual({ receivedBytes: packageSize, expectedLength: packageSize });
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    const half = Math.floor(packageSize / 2);
+    expect(server.state().requests).toEqual([
+      expect.objectContaining({
+        status: 206,
+        range: `bytes=${half}-`,
+        sentBytes: packageSize - half,
+      }),
+    ]);
+    // Progress counts the whole package from where the first transfer stopped.
+    expect(progress[0].receivedBytes).toBeGreaterThan(half);
+    expect(progress.every((step) => step.expectedLength === packageSize)).toBe(true);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('starts over when the package on the server has changed (If-Range)', async () => {
+    await brokenOff();
+    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    const kept = JSON.parse(await readFile(record, 'utf8'));
+    await writeFile(record, JSON.stringify({ ...kept, validator: '"an older package"' }));
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(server.state().requests).toEqual([
+      expect.objectContaining({ status: 200, sentBytes: packageSize }),
+    ]);
+  });
+
+  it.each<[string, (kept: Record<string, unknown>) => Record<string, unknown>]>([
+    ['older than a day', (kept) => ({ ...kept, savedAt: Date.now() - 25 * 3600 * 1000 })],
+    ['of another address', (kept) => ({ ...kept, url: `${kept.url}?other` })],
+    ['of another length', (kept) => ({ ...kept, length: packageSize + 1 })],
+  ])('is discarded when %s, and the package fetched whole', async (_case, change) => {
+    await brokenOff();
+    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    await writeFile(record, JSON.stringify(change(JSON.parse(await readFile(record, 'utf8')))));
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    // A total that differs shows only in the 206's Content-Range: that answer is dropped.
+    expect(server.state().requests.at(-1)).toMatchObject({ status: 200, sentBytes: packageSize });
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it.each<[string, number]>([
+    ['before its first byte', 0],
+    ['after some bytes', 500],
+  ])(
+    'with an ETag and a length, broken off %s, is kept only with bytes in it',
+    async (_c, sent) => {
+      const feed = await FeedServer.start();
+      try {
+        const { result, progress } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+        const get = await feed.nextGet();
+        get.head(200, { ETag: '"p1"', 'Content-Length': String(smallPackage.length) });
+        if (sent > 0) {
+          await get.send(smallPackage.subarray(0, sent));
+          await untilReceived(progress, sent);
+        }
+        get.cutOff();
+        await expect(result).rejects.toThrow();
+      } finally {
+        await feed.close();
+      }
+      expect(await resumeFiles()).toHaveLength(sent > 0 ? 2 : 0);
+    },
+  );
+
+  it('broken off again while resuming, keeps all it has for the next try', async () => {
+    await brokenOff();
+    const feed = await FeedServer.start();
+    const kept = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    const record = JSON.parse(await readFile(kept, 'utf8'));
+    // The same package, now from a server that breaks off the rest after 1000 bytes.
+    const url = packageUrl(feed.baseAddress, 'BrackwaterKiosk');
+    await writeFile(kept, JSON.stringify({ ...record, url }));
+    try {
+      const { result, progress } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+      const get = await feed.nextGet();
+      const half = Math.floor(packageSize / 2);
+      expect(get.request.headers.range).toBe(`bytes=${half}-`);
+      expect(get.request.headers['if-range']).toBe(server.packageEtag);
+      get.head(206, {
+        'Content-Range': `bytes ${half}-${packageSize - 1}/${packageSize}`,
+        'Content-Length': String(packageSize - half),
+      });
+      await get.send(server.packageBytes.subarray(half, half + 1000));
+      await untilReceived(progress, half + 1000);
+      get.cutOff();
+      await expect(result).rejects.toThrow();
+    } finally {
+      await feed.close();
+    }
+    const again = JSON.parse(await readFile(kept, 'utf8'));
+    expect(again).toMatchObject({ url, validator: server.packageEtag, length: packageSize });
+    const partial = await readFile(again.partialPath);
+    expect(partial.equals(server.packageBytes.subarray(0, partial.length))).toBe(true);
+    expect(partial.length).toBe(Math.floor(packageSize / 2) + 1000);
+  });
+
+  it("is resumed after the app started again, when the file bears the new transfer's name", async () => {
+    await brokenOff();
+    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
+    const kept = JSON.parse(await readFile(record, 'utf8'));
+    // Transfers are numbered from 1 at each start: the next one here takes the next number.
+    const next = `${target}.${startTransfer(target).number + 1}${partialFileSuffix}`;
+    await rename(kept.partialPath, next);
+    await writeFile(record, JSON.stringify({ ...kept, partialPath: next }));
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(server.state().requests).toEqual([expect.objectContaining({ status: 206 })]);
+  });
+
+  it('stays kept when the next try meets a server error', async () => {
+    await brokenOff();
+    server.setMode('serverError');
+    await expect(download().result).rejects.toThrow('HTTP 500');
+    server.setMode('contentLength');
+    server.clear();
+    await download().result;
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(server.state().requests).toEqual([expect.objectContaining({ status: 206 })]);
+  });
+
+  it('is taken over by one of two downloads started together; the other fetches it whole', async () => {
+    await brokenOff();
+    const [first, second] = [download(), download()];
+    await Promise.allSettled([first.result, second.result]);
+    expect(sha256(await readFile(target))).toBe(server.packageSha256);
+    expect(
+      server
+        .state()
+        .requests.map((r) => r.status)
+        .sort(),
+    ).toEqual([200, 206]);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('is not kept when the answer had no length to resume against', async () => {
+    const feed = await FeedServer.start();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+      const get = await feed.nextGet();
+      get.head(200, { ETag: '"p1"' });
+      await get.send(smallPackage.subarray(0, 500));
+      get.cutOff();
+      await expect(result).rejects.toThrow();
+    } finally {
+      jest.restoreAllMocks();
+      await feed.close();
+    }
+    expect(await externalFiles()).toEqual([]);
   });
 });

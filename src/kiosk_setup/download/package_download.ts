@@ -1,13 +1,25 @@
 // One transfer of a kiosk package: GET the address, stream the body into a temporary file of
 // the transfer's own beside the target, and move it over the target only once the whole body
 // has arrived. A failed transfer so never leaves a truncated package behind, nor destroys the
-// last good one, and overlapping transfers never share a file.
+// last good one, and overlapping transfers never share a file. A transfer that broke off keeps
+// its file for the next download of the address, which asks only for the rest; and no file
+// replaces the target before the package check has passed.
 // The download screen, the tests and the benchmark all drive this same code.
 import type { FileDownload, FileSink, FileSystem } from '../../platform/services';
 import { parseContentLength } from './content_length_probe';
 import { DownloadError } from './download_error';
+import {
+  claimPartial,
+  continuesAt,
+  headValidator,
+  keepPartial,
+  validatorOf,
+  type ResumePoint,
+} from './kept_partial';
+import { checkPackage } from './package_check';
 import { PackageSignatureCheck } from './package_signature';
 import { placePackage, startTransfer, type TransferSlot } from './package_placement';
+import { sha256 } from './sha256';
 
 /** The longest wait for the server's answer or for the next piece of the body. */
 export const defaultIdleTimeoutMs = 30_000;
@@ -35,6 +47,8 @@ export interface PackageDownloadRequest {
   /** Called once per body chunk, after the chunk is in the file. */
   onChunk: (progress: DownloadProgress) => void;
   idleTimeoutMs?: number;
+  /** SHA-256 digests of the certificates one of which must sign the package; none: any. */
+  acceptedSigners?: readonly Uint8Array[];
 }
 
 export { DownloadError };
@@ -49,6 +63,26 @@ function checkComplete(receivedBytes: number, announcedLength: number | null): v
     throw new DownloadError(
       `The transfer ended after ${receivedBytes} of ${announcedLength} bytes`,
     );
+  }
+}
+
+/**
+ * The finished file's checks: it starts as a package (also when resumed, whose first bytes
+ * came in an earlier transfer) and is a whole, acceptably signed APK.
+ */
+async function checkFile(
+  fileSystem: FileSystem,
+  path: string,
+  acceptedSigners: readonly Uint8Array[],
+): Promise<void> {
+  const source = await fileSystem.openRead(path);
+  try {
+    const signature = new PackageSignatureCheck();
+    signature.take(await source.read(0, 4));
+    signature.finish();
+    await checkPackage(source, acceptedSigners, sha256);
+  } finally {
+    await source.close();
   }
 }
 
@@ -138,7 +172,7 @@ function usableLength(length: number | null): number | null {
 async function streamInto(
   body: ReadableStream<Uint8Array> | null,
   sink: FileSink,
-  signature: PackageSignatureCheck,
+  signature: PackageSignatureCheck | null,
   idle: IdleBound,
   onChunk: (receivedBytes: number) => void,
 ): Promise<number> {
@@ -151,7 +185,7 @@ async function streamInto(
       if (done) return receivedBytes;
       const chunk = asBytes(value);
       // Nothing that is not a package is written; a page that is not one stops at once.
-      signature.take(chunk);
+      signature?.take(chunk);
       receivedBytes += chunk.byteLength;
       await sink.append(chunk);
       onChunk(receivedBytes);
@@ -188,41 +222,101 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
   }
 }
 
+/** The rest of the package from `resume`, if the server still has that package. */
+function rangeHeaders(resume: ResumePoint | null): Record<string, string> | undefined {
+  if (resume === null) return undefined;
+  return { Range: `bytes=${resume.offset}-`, 'If-Range': resume.validator };
+}
+
 async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
   const { url, targetPath, fileSystem } = request;
   const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const slot = startTransfer(targetPath);
   const { partialPath } = slot;
-
-  const response = await idle.wait(request.fetch(url, { signal: idle.signal }));
-  if (response.status < 200 || response.status > 299) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new DownloadError(`HTTP ${response.status}`);
-  }
+  const resume = await claimPartial(fileSystem, targetPath, url, partialPath);
+  /** What to keep the file as if the transfer breaks off now; null: discard it. */
+  let keep = resume && { url, partialPath, validator: resume.validator, length: resume.length };
 
   let sink: FileSink | null = null;
   try {
-    sink = await fileSystem.openWrite(partialPath);
-    const contentLength = parseContentLength(response.headers.get('content-length'));
-    const expectedLength =
-      usableLength(contentLength) ?? usableLength(await request.probeLength(url, idleTimeoutMs));
-    const signature = new PackageSignatureCheck();
-    const receivedBytes = await streamInto(response.body, sink, signature, idle, (received) =>
-      request.onChunk({ receivedBytes: received, expectedLength }),
+    let response = await idle.wait(
+      request.fetch(url, { signal: idle.signal, headers: rangeHeaders(resume) }),
     );
+    const continued =
+      resume !== null &&
+      response.status === 206 &&
+      continuesAt(response.headers.get('content-range'), resume.offset, resume.length);
+    if (resume !== null && !continued) {
+      // 416, another range or another total: the kept bytes are of no use; ask for the whole.
+      // A 200 brings the whole. An error status fails below, keeping the file for next time.
+      if (response.status === 206 || response.status === 416) {
+        keep = null;
+        await response.body?.cancel().catch(() => undefined);
+        response = await idle.wait(request.fetch(url, { signal: idle.signal }));
+      } else if (response.status === 200) {
+        keep = null;
+      }
+    }
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadError(`HTTP ${response.status}`);
+    }
+
+    const offset = continued ? resume.offset : 0;
+    sink = await fileSystem.openWrite(partialPath, { append: continued });
+    const contentLength = parseContentLength(response.headers.get('content-length'));
+    const announced = exactLength(response, contentLength);
+    const wholeLength = continued
+      ? resume.length
+      : (usableLength(contentLength) ??
+        usableLength(await request.probeLength(url, idleTimeoutMs)));
+    const validator = validatorOf(response.headers) ?? (continued ? resume.validator : null);
+    const resumableLength = continued ? resume.length : response.status === 200 ? announced : null;
+    keep =
+      validator !== null && resumableLength !== null && resumableLength > 0
+        ? { url, partialPath, validator, length: resumableLength }
+        : null;
+    // A resumed body's first bytes are checked in the file, once it is whole.
+    const signature = continued ? null : new PackageSignatureCheck();
+    // A file started over is kept once there is something in it to resume from.
+    const keepable = keep;
+    if (!continued) keep = null;
+    const bodyBytes = await streamInto(response.body, sink, signature, idle, (received) => {
+      keep = keepable;
+      request.onChunk({ receivedBytes: offset + received, expectedLength: wholeLength });
+    });
+    const receivedBytes = offset + bodyBytes;
     const written = sink;
     sink = null;
     await written.close();
 
     // Node's and the browser's fetch fail a body cut short; Expo's on Android hands over what
     // had arrived as the whole body when the connection broke off before the first read.
-    checkComplete(receivedBytes, exactLength(response, contentLength));
-    signature.finish();
+    checkComplete(receivedBytes, continued ? resume.length : announced);
+    keep = null;
+    signature?.finish();
+    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? []);
     await placeOrFail(slot, fileSystem);
-    return { receivedBytes, expectedLength };
+    return { receivedBytes, expectedLength: wholeLength };
   } catch (error) {
-    await discardPartial(sink, partialPath, fileSystem);
+    if (keep) await keepOrDiscard(sink, keep, targetPath, fileSystem);
+    else await discardPartial(sink, partialPath, fileSystem);
     throw error;
+  }
+}
+
+/** Keeps the broken-off file for the next download; failing that, discards it. */
+async function keepOrDiscard(
+  sink: FileSink | null,
+  kept: Parameters<typeof keepPartial>[2],
+  targetPath: string,
+  fileSystem: FileSystem,
+): Promise<void> {
+  try {
+    if (sink) await sink.close();
+    await keepPartial(fileSystem, targetPath, kept);
+  } catch {
+    await discardPartial(null, kept.partialPath, fileSystem);
   }
 }
 
@@ -231,7 +325,10 @@ async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
  * none of it waits in memory for JavaScript (Android: expo/fetch would buffer it). The
  * expected length is settled at the first progress report: the announced length, else the
  * probe's answer, asked for then, beside the running transfer. Reports wait for it, so that
- * every report carries the one expected length of the download.
+ * every report carries the one expected length of the download. The platform tells no
+ * answer headers, so the package's validator, for resuming a transfer that breaks off, is
+ * asked for by HEAD before the transfer starts: a package changed after it is then fetched
+ * whole at the next try, never mixed with the one before.
  */
 async function downloadThroughPlatform(
   request: PackageDownloadRequest,
@@ -241,6 +338,8 @@ async function downloadThroughPlatform(
   const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const slot = startTransfer(targetPath);
   const { partialPath } = slot;
+  const resume = await claimPartial(fileSystem, targetPath, url, partialPath);
+  const validator = await headValidator(request.fetch, url, idleTimeoutMs);
   const controller = new AbortController();
   let idle: DownloadError | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -254,6 +353,8 @@ async function downloadThroughPlatform(
 
   let settling: Promise<void> | null = null;
   let expectedLength: number | null | undefined;
+  /** The whole package's length as the transfer's first report gave it. */
+  let wholeLength: number | null = null;
   let latest = 0;
   let reported = 0;
   const report = () => {
@@ -268,9 +369,11 @@ async function downloadThroughPlatform(
       url,
       path: partialPath,
       signal: controller.signal,
+      resume: resume === null ? undefined : { offset: resume.offset, validator: resume.validator },
       onProgress: ({ receivedBytes, contentLength }) => {
         rearm();
         latest = receivedBytes;
+        wholeLength ??= usableLength(contentLength);
         settling ??= (
           usableLength(contentLength) !== null
             ? Promise.resolve(contentLength)
@@ -287,14 +390,31 @@ async function downloadThroughPlatform(
     latest = final.receivedBytes;
     report();
     checkComplete(final.receivedBytes, final.contentLength);
+    // The platform appends a 206 without looking at its range: the file must come out at the
+    // length of the package it was kept for.
+    if (resume !== null && final.resumedFrom > 0 && final.receivedBytes !== resume.length) {
+      throw new DownloadError(
+        `The resumed transfer ended at ${final.receivedBytes} of ${resume.length} bytes`,
+      );
+    }
+    wholeLength = null;
     const signature = new PackageSignatureCheck();
     signature.take(final.firstBytes);
     signature.finish();
+    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? []);
     await placeOrFail(slot, fileSystem);
     return { receivedBytes: final.receivedBytes, expectedLength: expectedLength ?? null };
   } catch (error) {
     clearTimeout(timer);
-    await discardPartial(null, partialPath, fileSystem);
+    // Kept when there is something of a known package in the file: the one resumed (its
+    // If-Range matched, or the platform started over with the package HEAD named).
+    const keptValidator = resume !== null && latest > resume.offset ? resume.validator : validator;
+    if (keptValidator !== null && wholeLength !== null && latest > 0) {
+      const kept = { url, partialPath, validator: keptValidator, length: wholeLength };
+      await keepOrDiscard(null, kept, targetPath, fileSystem);
+    } else {
+      await discardPartial(null, partialPath, fileSystem);
+    }
     throw idle ?? error;
   }
 }

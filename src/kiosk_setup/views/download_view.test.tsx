@@ -8,9 +8,9 @@ import {
   pressDownload,
   typeExtension,
 } from '../../../test/download_steps';
+import { packageOfSize } from '../../../test/package_of_size';
 import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { pushFromOutside } from '../../../test/probe_screen';
-import { zipSignature } from '../../../test/feed_server';
 import { closeAppWhileNoticeSlides, settle } from '../../../test/render_app';
 import { isDecorative } from '../../../test/screen_queries';
 import type { PermissionAnswer } from '../../platform/services';
@@ -26,10 +26,13 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** A package's bytes: the ZIP signature, then a pattern that differs by seed. */
+/**
+ * A real package of this length whose last filler byte (just before the central directory)
+ * is the seed, so that two of one length differ.
+ */
 function bytesOf(length: number, seed: number): Uint8Array {
-  const bytes = Uint8Array.from({ length }, (_, index) => (index * 7 + seed) & 0xff);
-  bytes.set(zipSignature.subarray(0, length));
+  const bytes = Buffer.from(packageOfSize(length));
+  bytes[bytes.readUInt32LE(bytes.length - 22 + 16) - 1] = seed & 0xff;
   return bytes;
 }
 
@@ -97,7 +100,7 @@ describe('the extension', () => {
     await openDownloadView(server);
     const get = await startDownload();
     get.head(200, length === undefined ? {} : { 'content-length': length });
-    await during(get.send(bytesOf(250, 1)));
+    await during(get.send(250));
     await waitFor(() =>
       expect(screen.getByRole('progressbar', { busy: true })).toHaveAccessibleName(name),
     );
@@ -289,11 +292,12 @@ describe('the progress', () => {
       expect(screen.getByTestId('download-bytes').props.children).toBe(
         'Downloading: 0 bytes received',
       );
+      const body = packageOfSize(500);
       get.head(200);
-      await during(get.send(300));
+      await during(get.send(body.subarray(0, 300)));
       expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
       expect(logged).toHaveBeenCalledWith('Failed to fetch headers, status code: 404');
-      await during(get.send(200));
+      await during(get.send(body.subarray(300)));
       expect(await screen.findByText('Downloading: 500 bytes received')).toBeTruthy();
       await during(get.end());
       await waitFor(() => expect(tablet.packageInstaller.latest?.size).toBe(500));

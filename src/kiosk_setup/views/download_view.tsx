@@ -19,6 +19,7 @@ import { GeneralUtils } from '../../utils/general_utils';
 import { probeContentLength } from '../download/content_length_probe';
 import { errorText } from '../download/error_text';
 import { InvalidExtensionError, fileNameOf, packageUrl } from '../download/package_address';
+import { parseSignerDigests } from '../download/signer_digests';
 import { downloadPackage, type DownloadProgress } from '../download/package_download';
 import { ProgressAnnouncer, endAnnouncement } from '../download/progress_announcer';
 import {
@@ -39,6 +40,12 @@ const focusRing = '#0d47a1';
 /** The id of a text on this page that names another element. */
 function labelId(context: ScreenContext, name: 'hint'): string {
   return `${context.entryKey}-${name}`;
+}
+
+/** The installation's accepted package signers; none when the setting is not given. */
+function acceptedSigners(): Uint8Array[] {
+  const setting = getSettings().kioskPackageSignerSha256;
+  return setting === undefined ? [] : parseSignerDigests(setting);
 }
 
 export class _DownloadViewState extends ScreenState {
@@ -129,6 +136,7 @@ export class _DownloadViewState extends ScreenState {
         fileSystem: platform.fileSystem,
         probeLength: (address, timeoutMs) => this.getContentLength(address, timeoutMs),
         onChunk: (progress) => this._onChunk(progress),
+        acceptedSigners: acceptedSigners(),
       });
     } catch (error) {
       this.setState(() => {

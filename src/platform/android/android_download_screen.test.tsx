@@ -6,6 +6,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Directory, File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { packageOfSize } from '../../../test/package_of_size';
 import { nodeFetch } from '../../../test/app_node_fetch';
 import {
   during,
@@ -88,12 +89,13 @@ describe('the download screen on Android', () => {
   it('writes the package through the native downloader, with its percentage, and hands it on', async () => {
     await openOnAndroid();
     const get = await startDownload();
+    const body = packageOfSize(1000);
     get.head(200, { 'content-length': '1000' });
-    await during(get.send(250));
+    await during(get.send(body.subarray(0, 250)));
     expect(await screen.findByText('25%')).toBeTruthy();
     // The body goes to a temporary file of this transfer's own until it is whole.
     expect(partialFiles()).toHaveLength(1);
-    await during(get.send(750));
+    await during(get.send(body.subarray(250)));
     await during(get.end());
     await screen.findByTestId('download-entry');
 
@@ -110,13 +112,16 @@ describe('the download screen on Android', () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openOnAndroid();
     const get = await startDownload();
+    const body = packageOfSize(500);
     get.head(200);
-    await during(get.send(300));
+    await during(get.send(body.subarray(0, 300)));
     expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
-    // The HEAD came while the GET's body was still coming.
-    expect(server.requests.map((request) => request.method)).toEqual(['GET', 'HEAD']);
+    // The first HEAD asks for the package's validator, before the transfer starts (the native
+    // downloader tells no answer headers); the second, for the length, came while the GET's
+    // body was still coming.
+    expect(server.requests.map((request) => request.method)).toEqual(['HEAD', 'GET', 'HEAD']);
     expect(logged).toHaveBeenCalledWith('Failed to fetch headers, status code: 404');
-    await during(get.send(200));
+    await during(get.send(body.subarray(300)));
     await during(get.end());
     await screen.findByTestId('download-entry');
     expect(packageFile.size).toBe(500);

@@ -4,6 +4,14 @@
 // JavaScript to read it, however fast it comes. (expo/fetch has no such bound: it pumps the
 // body as soon as the head arrives and keeps it until JavaScript reads it, NativeResponse.kt
 // 194-216, and FetchResponse.ts queues every chunk it is sent, 214-216.)
+// A kept partial file is resumed through the task's own resume: a task restored from a saved
+// offset (NetworkTasks.ts fromSavable, 411-423) asks for "Range: bytes=<offset>-" with the
+// headers it is given, here If-Range (FileSystemDownloadTask.kt 96-120); on a 206 it appends
+// to the file cut to that offset, on a 200 it writes the file from its start (207-214,
+// 249-267). It tells neither the status nor the answer's headers: the count of its first
+// report shows which it did, since a 206 counts from the offset and a 200 from 0 in pieces of
+// at most its 8 KiB buffer (216-236); and the total it reports is then the whole package's
+// (calculateDownloadTotalBytes, 308-318).
 import { DownloadTask, File } from 'expo-file-system';
 
 import type { FileDownload } from '../services';
@@ -21,6 +29,9 @@ function reworded(error: unknown): unknown {
 
 const firstBytesCount = 16;
 
+/** The native copy buffer: a resume from no further than this could not be told apart. */
+const nativeBufferBytes = 8192;
+
 function firstBytesOf(file: File): Uint8Array {
   const handle = file.open();
   try {
@@ -30,27 +41,49 @@ function firstBytesOf(file: File): Uint8Array {
   }
 }
 
-export const androidFileDownload: FileDownload = async ({ url, path, signal, onProgress }) => {
+export const androidFileDownload: FileDownload = async ({
+  url,
+  path,
+  signal,
+  onProgress,
+  resume,
+}) => {
+  const resumable = resume !== undefined && resume.offset > nativeBufferBytes ? resume : null;
   // Set by the first report, which comes with the first bytes copied (lastProgressTime starts
   // at 0); the closing reports give the file's own size as the total (243-244).
   let contentLength: number | null | undefined;
+  let resumedFrom: number | undefined;
   let receivedBytes = 0;
-  const task = new DownloadTask(url, new File(fileUriOf(path)), {
+  const destination = new File(fileUriOf(path));
+  const options = {
     signal,
-    onProgress: ({ bytesWritten, totalBytes }) => {
+    onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
       contentLength ??= totalBytes >= 0 ? totalBytes : null;
+      resumedFrom ??= resumable !== null && bytesWritten > resumable.offset ? resumable.offset : 0;
       if (bytesWritten <= receivedBytes) return;
       receivedBytes = bytesWritten;
       onProgress({ receivedBytes, contentLength });
     },
-  });
+  };
+  const task = resumable
+    ? DownloadTask.fromSavable(
+        {
+          url,
+          fileUri: destination.uri,
+          isDirectory: false,
+          resumeData: String(resumable.offset),
+        },
+        { ...options, headers: { 'If-Range': resumable.validator } },
+      )
+    : new DownloadTask(url, destination, options);
   try {
-    const file = await task.downloadAsync();
+    const file = await (resumable ? task.resumeAsync() : task.downloadAsync());
     if (file === null) throw new Error('The download was paused');
     return {
       receivedBytes: file.size,
       contentLength: contentLength ?? null,
       firstBytes: firstBytesOf(file),
+      resumedFrom: resumedFrom ?? 0,
     };
   } catch (error) {
     throw reworded(error);

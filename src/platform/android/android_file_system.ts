@@ -7,7 +7,7 @@
 // package installer.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import type { FileSink, FileSystem } from '../services';
+import type { FileSink, FileSource, FileSystem } from '../services';
 import { fileUriOf, pathOf } from './file_uris';
 
 function fileAt(path: string): File {
@@ -40,10 +40,11 @@ export class AndroidFileSystem implements FileSystem {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
     const file = fileAt(path);
-    file.create({ overwrite: true });
-    const handle = file.open(FileMode.WriteOnly);
+    if (!options?.append || !file.exists) file.create({ overwrite: true });
+    // Append places the handle's cursor at the end of the file (File.types.ts FileMode.Append).
+    const handle = file.open(options?.append ? FileMode.Append : FileMode.WriteOnly);
     let open = true;
     return {
       append: async (chunk) => {
@@ -55,6 +56,20 @@ export class AndroidFileSystem implements FileSystem {
         open = false;
         handle.close();
       },
+    };
+  }
+
+  async openRead(path: string): Promise<FileSource> {
+    // The handle reads from its offset, which may be set anywhere in the file
+    // (File.types.ts, FileHandle.offset).
+    const handle = fileAt(path).open(FileMode.ReadOnly);
+    return {
+      size: handle.size ?? 0,
+      read: async (offset, length) => {
+        handle.offset = offset;
+        return handle.readBytes(Math.max(0, Math.min(length, (handle.size ?? 0) - offset)));
+      },
+      close: async () => handle.close(),
     };
   }
 

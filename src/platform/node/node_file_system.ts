@@ -4,7 +4,7 @@
 import { writevSync } from 'node:fs';
 import { open, mkdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 
-import type { FileSink, FileSystem } from '../services';
+import type { FileSink, FileSource, FileSystem } from '../services';
 
 export interface NodeFileSystemFolders {
   documentsDirectory: string;
@@ -127,8 +127,32 @@ export class NodeFileSystem implements FileSystem {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
 
-  async openWrite(path: string): Promise<FileSink> {
-    return new NodeFileSink(await open(path, 'w'));
+  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
+    return new NodeFileSink(await open(path, options?.append ? 'a' : 'w'));
+  }
+
+  async openRead(path: string): Promise<FileSource> {
+    const handle = await open(path, 'r');
+    const { size } = await handle.stat();
+    return {
+      size,
+      read: async (offset, length) => {
+        const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        let filled = 0;
+        while (filled < bytes.byteLength) {
+          const { bytesRead } = await handle.read(
+            bytes,
+            filled,
+            bytes.byteLength - filled,
+            offset + filled,
+          );
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return bytes.subarray(0, filled);
+      },
+      close: () => handle.close(),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -19,8 +19,14 @@ export interface FileStore {
   /** Creates every missing folder along the path. */
   ensureDirectories(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Opens for writing, replacing any file of that name; the parent folder must exist. */
-  openWrite(path: string): Promise<FileSink>;
+  /** Up to `length` bytes of a file from `offset`, and the file's size. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  sizeOf(path: string): Promise<number>;
+  /**
+   * Opens for writing, replacing any file of that name, or with `append` after its end; the
+   * parent folder must exist.
+   */
+  openWrite(path: string, append?: boolean): Promise<FileSink>;
   /** Moves a file over another, replacing it. */
   rename(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;

@@ -81,13 +81,23 @@ export class MemoryFileStore implements FileStore {
     return concatenated(this.requireFile(path));
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return concatenated(this.requireFile(path)).slice(offset, offset + length);
+  }
+
+  async sizeOf(path: string): Promise<number> {
+    return this.requireFile(path).size;
+  }
+
+  async openWrite(path: string, append = false): Promise<FileSink> {
     const key = this.key(path);
     this.requireDirectory(this.parentKey(path));
-    if (this.entries.get(key)?.kind === 'directory') {
+    const existing = this.entries.get(key);
+    if (existing?.kind === 'directory') {
       throw new FileStoreError('EISDIR', `is a directory '${key}'`);
     }
-    const file: MemoryFile = { kind: 'file', chunks: [], size: 0 };
+    const file: MemoryFile =
+      append && existing !== undefined ? existing : { kind: 'file', chunks: [], size: 0 };
     this.entries.set(key, file);
     let closed = false;
     return {

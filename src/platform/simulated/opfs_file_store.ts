@@ -174,13 +174,24 @@ export class OpfsFileStore implements FileStore {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
+  async sizeOf(path: string): Promise<number> {
+    return (await (await this.fileHandle(path)).getFile()).size;
+  }
+
+  async openWrite(path: string, append = false): Promise<FileSink> {
     const { parent, name } = await this.parentOf(path);
     if ((await this.kindIn(parent, name)) === 'directory') {
       throw new FileStoreError('EISDIR', `is a directory '${path}'`);
     }
     const handle = await parent.getFileHandle(name, { create: true });
-    return new OpfsFileSink(await handle.createWritable({ keepExistingData: false }), path);
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
+    return new OpfsFileSink(writable, path);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -2,7 +2,7 @@
 // folder, as Android gives them. In the browser the files live in the origin-private file
 // system and survive a reload; under Jest they live in memory. The device panel can take the
 // external storage away, and reads and writes files directly (the state file, packages).
-import type { FileSink, FileSystem } from '../services';
+import type { FileSink, FileSource, FileSystem } from '../services';
 import type { FileStore, StoredEntry } from './file_store';
 import { MemoryFileStore } from './memory_file_store';
 import { Listeners } from './observable';
@@ -90,12 +90,22 @@ export class SimulatedFileSystem implements FileSystem {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
     const store = await this.files();
-    const sink = await this.changed(store.openWrite(path));
+    const sink = await this.changed(store.openWrite(path, options?.append ?? false));
     return {
       append: (chunk) => sink.append(chunk),
       close: () => this.changed(sink.close()),
+    };
+  }
+
+  async openRead(path: string): Promise<FileSource> {
+    const store = await this.files();
+    const size = await store.sizeOf(path);
+    return {
+      size,
+      read: (offset, length) => store.readRange(path, offset, Math.min(length, size - offset)),
+      close: async () => undefined,
     };
   }
 

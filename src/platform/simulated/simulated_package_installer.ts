@@ -3,6 +3,9 @@
 // that a package can be compared with what the server sent. Like Android's installer it then
 // asks whether to install the package (the preview draws that sheet over the app); the app
 // is not told the answer, as the platform's file opener does not tell it either.
+import { signerDigests } from '../../kiosk_setup/download/package_check';
+import { sha256 } from '../../kiosk_setup/download/sha256';
+import { hexOf } from '../../kiosk_setup/download/signer_digests';
 import type { FileOpener } from '../services';
 import { Listeners } from './observable';
 import type { SimulatedFileSystem } from './simulated_file_system';
@@ -13,6 +16,11 @@ export interface ReceivedPackage {
   size: number | null;
   /** Lower-case hex SHA-256; null when the file could not be read. */
   sha256: string | null;
+  /**
+   * Lower-case hex SHA-256 of the first signer certificate (APK Signature Scheme v2/v3), as
+   * Android's installer checks it; null for a package without one, absent when unread.
+   */
+  signerSha256?: string | null;
   /** Why the file could not be read. */
   problem?: string;
   time: number;
@@ -54,7 +62,13 @@ export class SimulatedPackageInstaller implements FileOpener {
       }
       const bytes = await this.fileSystem.readBytes(path);
       const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-      const entry: ReceivedPackage = { path, size: bytes.byteLength, sha256: hex(digest), time };
+      const entry: ReceivedPackage = {
+        path,
+        size: bytes.byteLength,
+        sha256: hex(digest),
+        signerSha256: await this.signerOf(path),
+        time,
+      };
       // A later package takes the place of one still asked about, as on Android.
       if (this.shown?.stage === 'asking') this.shown.entry.answer = 'cancelled';
       this.shown = { entry, stage: 'asking' };
@@ -63,6 +77,18 @@ export class SimulatedPackageInstaller implements FileOpener {
     } catch (error) {
       this.record({ path, size: null, sha256: null, problem: String(error), time });
       return { type: 'error', message: String(error) };
+    }
+  }
+
+  private async signerOf(path: string): Promise<string | null> {
+    const source = await this.fileSystem.openRead(path);
+    try {
+      const [first] = await signerDigests(source, sha256);
+      return first === undefined ? null : hexOf(first);
+    } catch {
+      return null;
+    } finally {
+      await source.close();
     }
   }
 

@@ -33,7 +33,11 @@ export class SimulatedTablet {
   readonly permissions = new SimulatedPermissions();
   readonly packageInstaller = new SimulatedPackageInstaller(this.fileSystem);
   /** The host's own fetch; a test may give another client before install(). */
-  http: HttpClient = { fetch: globalThis.fetch.bind(globalThis) };
+  // The tablet's HTTP client keeps no cache; the browser's would answer a download from a
+  // partial entry of its own, and resume it by itself, where the tablet cannot.
+  http: HttpClient = {
+    fetch: (input, init) => globalThis.fetch(input, { cache: 'no-store', ...init }),
+  };
   screen: ScreenSize = { width: 800, height: 1280 };
 
   /** A rotation, or another tablet's screen. */

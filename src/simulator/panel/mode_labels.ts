@@ -8,6 +8,11 @@ export const kioskSoftwareModeLabels: Record<KioskSoftwareMode, string> = {
   serverError: 'server error 500',
   cutOff: 'breaks off halfway',
   stall: 'stops sending',
+  cutShortNoLength: 'no length, ends halfway',
+  otherKey: 'signed by another key',
+  unsigned: 'unsigned',
+  v3Only: 'signed with v3 only',
+  noManifest: 'a ZIP without a manifest',
 };
 
 export const deviceManagementModeLabels: Record<DeviceManagementMode, string> = {

@@ -1,22 +1,49 @@
 // Panel: the tablet's external storage (there or not) and the files in it.
 import React, { useEffect, useState } from 'react';
 
+import { keptPartialOf } from '../../kiosk_setup/download/kept_partial';
 import type { StoredFile } from '../../platform/simulated/simulated_file_system';
 import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { PanelChoice, PanelProblem, PanelSection, PanelText, useUpdates } from './panel_kit';
 
-function useExternalFiles(tablet: SimulatedTablet): { files: StoredFile[]; problem: string } {
+/** What the next download of an address resumes from: its address and the bytes kept. */
+interface Resumable {
+  url: string;
+  keptBytes: number;
+  length: number;
+}
+
+const packageFile = `${simulatedFolders.externalStorage}/app-release.apk`;
+
+async function resumableIn(tablet: SimulatedTablet, files: StoredFile[]) {
+  const kept = await keptPartialOf(tablet.fileSystem, packageFile);
+  const partial = files.find((file) => file.path === kept?.partialPath);
+  if (!kept || !partial) return null;
+  return { url: kept.url, keptBytes: partial.size, length: kept.length };
+}
+
+function useExternalFiles(tablet: SimulatedTablet): {
+  files: StoredFile[];
+  resumable: Resumable | null;
+  problem: string;
+} {
   const [files, setFiles] = useState<StoredFile[]>([]);
+  const [resumable, setResumable] = useState<Resumable | null>(null);
   const [problem, setProblem] = useState('');
   useEffect(() => {
     let current = true;
+    // Loads overlap when files change quickly: only the latest one is shown.
+    let latest = 0;
     const load = () => {
+      const number = ++latest;
       tablet.fileSystem
         .listFiles(simulatedFolders.externalStorage)
-        .then((found) => {
-          if (!current) return;
+        .then(async (found) => {
+          const next = await resumableIn(tablet, found);
+          if (!current || number !== latest) return;
           setFiles(found);
+          setResumable(next);
           setProblem('');
         })
         .catch((error: unknown) => current && setProblem(String(error)));
@@ -28,13 +55,13 @@ function useExternalFiles(tablet: SimulatedTablet): { files: StoredFile[]; probl
       subscription.cancel();
     };
   }, [tablet]);
-  return { files, problem };
+  return { files, resumable, problem };
 }
 
 export function StorageSection({ tablet }: { tablet: SimulatedTablet }) {
   const fileSystem = tablet.fileSystem;
   useUpdates(fileSystem.updates);
-  const { files, problem } = useExternalFiles(tablet);
+  const { files, resumable, problem } = useExternalFiles(tablet);
   return (
     <PanelSection
       title="Tablet storage"
@@ -57,6 +84,12 @@ export function StorageSection({ tablet }: { tablet: SimulatedTablet }) {
           {`${file.name} · ${file.size} bytes`}
         </PanelText>
       ))}
+      {resumable ? (
+        <PanelText testID="panel-download-resumes">
+          {`The next download of ${resumable.url} resumes at ${resumable.keptBytes} of ` +
+            `${resumable.length} bytes`}
+        </PanelText>
+      ) : null}
       {problem !== '' ? <PanelProblem>{`cannot list the files (${problem})`}</PanelProblem> : null}
     </PanelSection>
   );

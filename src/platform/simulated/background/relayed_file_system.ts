@@ -1,7 +1,7 @@
 // The background context's file system: every call goes by message to the UI context, which
 // runs it on the tablet's file system. The two contexts share the files, as two processes on
 // one device do, but no memory.
-import type { FileSink, FileSystem } from '../../services';
+import type { FileSink, FileSource, FileSystem } from '../../services';
 import {
   errorFromData,
   type BackgroundPort,
@@ -63,12 +63,18 @@ export class RelayedFileSystem implements FileSystem {
     return this.call('readAsString', path);
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
+    if (options?.append) throw new Error('The background context appends to no file');
     const sinkId = await this.call<number>('openWrite', path);
     return {
       append: (chunk) => this.call('sinkAppend', sinkId, chunk),
       close: () => this.call('sinkClose', sinkId),
     };
+  }
+
+  /** The heartbeat reads only its state file; downloads run in the UI context. */
+  async openRead(path: string): Promise<FileSource> {
+    throw new Error(`The background context reads no file by offset (${path})`);
   }
 
   rename(from: string, to: string): Promise<void> {

@@ -1,0 +1,15 @@
+// Real packages (a manifest and a stored filler, unsigned) of an exact size, for tests that
+// count bytes: the check before placing accepts nothing less than a whole APK.
+import { makeSamplePackage } from '../devices/sample_package';
+
+/** What aapt adds to the filler: the manifest, the two entries' headers, the directory. */
+const packageOverhead = makeSamplePackage(0, 'unsigned').bytes.length;
+
+/** With an empty filler. */
+export const smallestPackageSize = packageOverhead;
+
+export function packageOfSize(size: number): Buffer {
+  const bytes = makeSamplePackage(size - packageOverhead, 'unsigned').bytes;
+  if (bytes.length !== size) throw new Error(`No sample package of ${size} bytes`);
+  return bytes;
+}
