@@ -37,8 +37,9 @@ import { StartButtons, type AppStarts } from './start_buttons';
 import { PreviewStateFile } from './state_file';
 import { TabletFrame } from './tablet_frame';
 
+const loadDevicePanel = () => import('./panel/device_panel');
 const DevicePanel = lazy(() =>
-  import('./panel/device_panel').then(({ DevicePanel }) => ({ default: DevicePanel })),
+  loadDevicePanel().then(({ DevicePanel }) => ({ default: DevicePanel })),
 );
 
 /** The route the page's address names: "/home" starts the Home face, anything else "/". */
@@ -86,17 +87,22 @@ function useCoveredApp(covered: boolean) {
   return appLayer;
 }
 
-/** The preview's copy of the kiosk's state file, on the one simulated tablet. */
-const previewStateFile = new PreviewStateFile(simulatedTablet.fileSystem);
-let stateFilePrepared: Promise<void> | null = null;
+let previewStateFile: PreviewStateFile | null = null;
 
 /**
- * Puts the preview's state file in place before the app first starts on a route that reads
- * it. Begun by the registration step, so that the browser's storage does its work while the
- * page draws its first frame; the preview waits for the same run.
+ * The preview's copy of the kiosk's state file, on the one simulated tablet. Made when first
+ * wanted: it reads the choice kept in the page's storage, whose first use takes a while.
  */
+function stateFile(): PreviewStateFile {
+  previewStateFile ??= new PreviewStateFile(simulatedTablet.fileSystem);
+  return previewStateFile;
+}
+
+let stateFilePrepared: Promise<void> | null = null;
+
+/** Puts the preview's state file in place before the app first starts on a route that reads it. */
 function prepareStateFile(): Promise<void> {
-  stateFilePrepared ??= previewStateFile
+  stateFilePrepared ??= stateFile()
     .prepare()
     .catch((error: unknown) => console.warn('The sample state file was not written:', error));
   return stateFilePrepared;
@@ -111,12 +117,14 @@ function readsStateFileAtStart(route: string): boolean {
 }
 
 /**
- * What the preview starts before the app: its state file, and the gathering of the app's
- * log, which the device panel shows from the first record on.
+ * What the preview starts before the app: the gathering of the app's log, which the device
+ * panel shows from the first record on, and, when the app starts on Home, its state file, so
+ * that the browser's storage does that work while the page draws its first frame. On the
+ * wizard's route the file is begun once the first screen is drawn, off its path.
  */
 export function startPreview(): void {
   appLog.start();
-  void prepareStateFile();
+  if (readsStateFileAtStart(initialLocationRoute())) void prepareStateFile();
 }
 
 function useStateFilePrepared(): boolean {
@@ -132,15 +140,21 @@ function useStateFilePrepared(): boolean {
 }
 
 /**
- * Whether to draw the device panel: from the render that first draws the app's screen (or
- * the closed tablet) on, and then for good. Its code is asked for in that render and arrives
- * after that frame, in a bundle of its own.
+ * Whether to draw the device panel: once the app's screen (or the closed tablet) has been
+ * drawn, its code is asked for; from its arrival on, for good (a later start that waits for
+ * the state file leaves the panel in place).
  */
 function usePanelWanted(screenDrawn: boolean): boolean {
   const [wanted, setWanted] = useState(false);
-  // Kept in state: a later start that waits for the state file leaves the panel in place.
-  if (screenDrawn && !wanted) setWanted(true);
-  return wanted || screenDrawn;
+  useEffect(() => {
+    if (!screenDrawn || wanted) return;
+    let current = true;
+    void loadDevicePanel().then(() => current && setWanted(true));
+    return () => {
+      current = false;
+    };
+  }, [screenDrawn, wanted]);
+  return wanted;
 }
 
 export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
@@ -220,7 +234,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
     <Suspense fallback={null}>
       <DevicePanel
         tablet={tablet}
-        stateFile={previewStateFile}
+        stateFile={stateFile()}
         starts={starts}
         onScreenChange={rerender}
       />
