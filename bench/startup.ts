@@ -27,6 +27,7 @@ import { findChromium, quietChromiumArgs, spkiTrustArgs } from '../tools/preview
 import { previewSettings } from '../tools/preview/preview_settings';
 import { formatSpread, machineLine, roundOrder, spreadOf } from './figures';
 import { exportApp, minimalAppHeading, projectRoot, writeMinimalApp } from './minimal_app';
+import { scriptMsBeforeMark, traceCategories, type TraceEvent } from './trace_script_time';
 
 const rounds = 16;
 
@@ -87,65 +88,6 @@ function headingWatcher(text: string): string {
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-/** The trace events that are script work on the main thread. */
-const scriptEvents = new Set([
-  'EvaluateScript',
-  'v8.compile',
-  'v8.compileModule',
-  'v8.evaluateModule',
-  'v8.run',
-  'FunctionCall',
-  'TimerFire',
-  'FireAnimationFrame',
-  'FireIdleCallback',
-  'EventDispatch',
-  'RunMicrotasks',
-  'V8.Execute',
-  'MinorGC',
-  'MajorGC',
-]);
-
-const traceCategories = ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing'];
-
-/**
- * The main thread's script time before the heading's mark, in ms: the union of the script
- * events on the thread that set the mark (events nest: a call within an evaluation).
- */
-function scriptMsBeforeMark(events: TraceEvent[], mark: string): number {
-  const marked = events.find((event) => event.name === mark && event.cat.includes('user_timing'));
-  if (!marked) throw new Error(`The trace holds no "${mark}" mark`);
-  const spans = events
-    .filter(
-      (event) =>
-        event.pid === marked.pid &&
-        event.tid === marked.tid &&
-        event.ph === 'X' &&
-        event.dur !== undefined &&
-        scriptEvents.has(event.name) &&
-        event.ts < marked.ts,
-    )
-    .map((event) => [event.ts, Math.min(event.ts + (event.dur ?? 0), marked.ts)] as const)
-    .sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let coveredTo = -Infinity;
-  for (const [start, end] of spans) {
-    const from = Math.max(start, coveredTo);
-    if (end > from) total += end - from;
-    coveredTo = Math.max(coveredTo, end);
-  }
-  return total / 1000;
 }
 
 interface Load {
