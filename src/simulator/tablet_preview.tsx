@@ -48,8 +48,10 @@ export function routeFromLocation(pathname: string): string {
   return name === '' ? '/' : name;
 }
 
+/** The page's route; "/" where there is no page address (tests). */
 function initialLocationRoute(): string {
-  return typeof window !== 'undefined' ? routeFromLocation(window.location.pathname) : '/';
+  const pathname = (globalThis as { location?: { pathname?: string } }).location?.pathname;
+  return pathname === undefined ? '/' : routeFromLocation(pathname);
 }
 
 /**
