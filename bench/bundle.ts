@@ -1,112 +1,13 @@
-// `npm run bench:bundle`: the size of the exported web build beside that of a minimal app of
-// the same library versions: an Expo hello world with Paper (its provider, an app bar, a
-// button, a text) on a React Navigation stack, written into a temp folder here and bundled
-// from this project's node_modules. Prints the JavaScript and the files (source maps left
-// out) of both, their ratio, and the icon fonts each exports, so that the ratio can be
-// watched as the app grows. Asserts nothing.
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+// `npm run bench:bundle`: the size of the exported web build and of the Android Hermes bundle
+// beside those of the minimal app (bench/minimal_app.ts), made in a temp folder. Prints the
+// JavaScript and the files (source maps left out) of both web builds, their ratio, the icon
+// fonts each exports, and the Hermes bytecode of both Android builds with their ratio, so that
+// the ratios can be watched as the app grows. Asserts nothing.
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 
-const projectRoot = resolve(__dirname, '..');
-const nodeModules = join(projectRoot, 'node_modules');
-
-/** The hello world, file by file. */
-function minimalAppFiles(): Record<string, string> {
-  return {
-    'package.json': JSON.stringify({ name: 'minimal-app', private: true, main: 'index.js' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'Minimal', slug: 'minimal', platforms: ['web'], web: { output: 'single' } },
-    }),
-    'babel.config.js': `module.exports = { presets: [${JSON.stringify(
-      require.resolve('babel-preset-expo', { paths: [projectRoot] }),
-    )}] };\n`,
-    // The node_modules link leads outside the folder; Metro is told where it really is.
-    'metro.config.js': [
-      `const { getDefaultConfig } = require(${JSON.stringify(join(nodeModules, 'expo/metro-config'))});`,
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(nodeModules)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(nodeModules)}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import App from './App';",
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-    'App.js': `import {
-  NavigationContainer,
-  StackRouter,
-  createNavigatorFactory,
-  useNavigationBuilder,
-} from '@react-navigation/native';
-import React from 'react';
-import { View } from 'react-native';
-import { Appbar, Button, PaperProvider, Text } from 'react-native-paper';
-
-function HelloNavigator(props) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
-  return <NavigationContent>{descriptors[state.routes[state.index].key].render()}</NavigationContent>;
-}
-const Stack = createNavigatorFactory(HelloNavigator)();
-
-function Hello() {
-  return (
-    <View>
-      <Appbar.Header>
-        <Appbar.Content title="Hello" />
-      </Appbar.Header>
-      <Text>Hello, world</Text>
-      <Button mode="contained">Press</Button>
-    </View>
-  );
-}
-
-export default function App() {
-  return (
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Hello" component={Hello} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
-  );
-}
-`,
-  };
-}
-
-/** `expo export --platform web --clear` of the app in `root` into `outputDir`. */
-function exportWeb(root: string, outputDir: string, metroTemp: string): Promise<void> {
-  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  const env = {
-    ...process.env,
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    // Metro's cache lives in the temp folder; --clear then clears only this run's own.
-    TMPDIR: metroTemp,
-  };
-  const args = [cli, 'export', '--platform', 'web', '--clear', '--output-dir', outputDir];
-  return new Promise((done, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (data: Buffer) => (output += data.toString('utf8')));
-    child.stderr.on('data', (data: Buffer) => (output += data.toString('utf8')));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? done() : reject(new Error(`expo export in ${root} failed:\n${output}`)),
-    );
-  });
-}
+import { exportApp, projectRoot, writeMinimalApp } from './minimal_app';
 
 interface ExportedFile {
   path: string;
@@ -143,6 +44,15 @@ function sizesOf(files: ExportedFile[]): Sizes {
   };
 }
 
+/** The Hermes bytecode of an Android export (.hbc), which the tablet loads at start. */
+function hermesBytes(files: ExportedFile[]): number {
+  return files
+    .filter((file) => file.path.endsWith('.hbc'))
+    .reduce((sum, file) => sum + file.bytes, 0);
+}
+
+const bytes = (count: number) => `${count.toLocaleString('en-US')} bytes`;
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function printSizes(name: string, sizes: Sizes): void {
@@ -157,24 +67,30 @@ async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), 'kiosk-bundle-'));
   try {
     const minimalRoot = join(scratch, 'minimal');
-    await mkdir(minimalRoot);
-    await mkdir(join(scratch, 'metro-app'));
-    await mkdir(join(scratch, 'metro-minimal'));
-    await symlink(nodeModules, join(minimalRoot, 'node_modules'), 'dir');
-    for (const [name, text] of Object.entries(minimalAppFiles())) {
-      await writeFile(join(minimalRoot, name), text);
+    await writeMinimalApp(minimalRoot);
+    const exported = (name: string, platform: 'web' | 'android') =>
+      join(scratch, `${name}-${platform}`);
+    for (const platform of ['web', 'android'] as const) {
+      const metro = (name: string) => join(scratch, `metro-${name}-${platform}`);
+      await exportApp(projectRoot, platform, exported('app', platform), metro('app'));
+      await exportApp(minimalRoot, platform, exported('minimal', platform), metro('minimal'));
     }
-    await exportWeb(projectRoot, join(scratch, 'app-export'), join(scratch, 'metro-app'));
-    await exportWeb(minimalRoot, join(scratch, 'minimal-export'), join(scratch, 'metro-minimal'));
 
-    const app = sizesOf(await filesUnder(join(scratch, 'app-export')));
-    const minimal = sizesOf(await filesUnder(join(scratch, 'minimal-export')));
+    const app = sizesOf(await filesUnder(exported('app', 'web')));
+    const minimal = sizesOf(await filesUnder(exported('minimal', 'web')));
     printSizes('this app', app);
     printSizes('minimal app', minimal);
     console.log(`ratio of JS:    ${(app.jsBytes / minimal.jsBytes).toFixed(2)}`);
     console.log(`ratio of files: ${(app.fileBytes / minimal.fileBytes).toFixed(2)}`);
     const extraFonts = app.fonts.filter((font) => !minimal.fonts.includes(font));
     console.log(`icon fonts beyond the minimal app's: ${extraFonts.join(', ') || 'none'}`);
+
+    const appHermes = hermesBytes(await filesUnder(exported('app', 'android')));
+    const minimalHermes = hermesBytes(await filesUnder(exported('minimal', 'android')));
+    console.log(
+      `Android Hermes bundle: this app ${bytes(appHermes)}, minimal app ${bytes(minimalHermes)}`,
+    );
+    console.log(`ratio of the Android bundles: ${(appHermes / minimalHermes).toFixed(2)}`);
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

@@ -10,7 +10,7 @@ import { simulatedTablet } from './simulated/tablet_instance';
 import { provideSettings } from '../settings';
 import { dropNativeDriverWarning } from '../simulator/native_driver_warning';
 import { pageSettings } from '../simulator/page_settings';
-import { TabletPreview } from '../simulator/tablet_preview';
+import { startPreview, TabletPreview } from '../simulator/tablet_preview';
 import { setAppHost } from '../ui/run_app';
 
 /** The components an Android tablet registers first, in this order. */
@@ -23,7 +23,13 @@ export function simulatedRegistrations(): ServiceRegistration[] {
   return [
     ...first,
     ...all.filter((step) => !first.includes(step)),
-    { component: 'TabletPreview', register: () => setAppHost(TabletPreview) },
+    {
+      component: 'TabletPreview',
+      register: () => {
+        setAppHost(TabletPreview);
+        startPreview();
+      },
+    },
     { component: 'PageSettings', register: () => provideSettings(pageSettings()) },
     { component: 'WebConsole', register: () => dropNativeDriverWarning() },
   ];

@@ -1,8 +1,18 @@
 // The browser preview: the app on a simulated tablet drawn to fit the window, with a system
 // back key, the installer's sheet and a launched app shown over the app, and the device
 // panel that drives the simulated tablet beside it (or below it on a narrow window). The
-// tablet is the page's main part, the panel a complementary one.
-import React, { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+// tablet is the page's main part, the panel a complementary one. The panel's code is a
+// bundle of its own, loaded once the app's first screen is drawn: the app starts as fast
+// as it would on the tablet, and the panel fills its place a moment later.
+import React, {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -15,17 +25,22 @@ import {
 
 import { simulatedTablet } from '../platform/simulated/tablet_instance';
 import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
-import type { RootNavigationRef } from '../routes';
+import { resolveInitialRoute, routes, type RootNavigationRef } from '../routes';
 import { MediaSizeProvider } from '../ui/screen_context';
 import type { AppFactory } from '../ui/run_app';
+import { appLog } from './app_log';
 import { fitTablet, pageGap, panelWidth } from './frame_fit';
 import { InstallerSheet } from './installer_sheet';
 import { LaunchedAppScreen } from './launched_app_screen';
-import { DevicePanel } from './panel/device_panel';
 import { useUpdates } from './panel/panel_kit';
 import { StartButtons, type AppStarts } from './start_buttons';
 import { PreviewStateFile } from './state_file';
 import { TabletFrame } from './tablet_frame';
+
+const loadDevicePanel = () => import('./panel/device_panel');
+const DevicePanel = lazy(() =>
+  loadDevicePanel().then(({ DevicePanel }) => ({ default: DevicePanel })),
+);
 
 /** The route the page's address names: "/home" starts the Home face, anything else "/". */
 export function routeFromLocation(pathname: string): string {
@@ -33,8 +48,10 @@ export function routeFromLocation(pathname: string): string {
   return name === '' ? '/' : name;
 }
 
+/** The page's route; "/" where there is no page address (tests). */
 function initialLocationRoute(): string {
-  return typeof window !== 'undefined' ? routeFromLocation(window.location.pathname) : '/';
+  const pathname = (globalThis as { location?: { pathname?: string } }).location?.pathname;
+  return pathname === undefined ? '/' : routeFromLocation(pathname);
 }
 
 /**
@@ -72,20 +89,74 @@ function useCoveredApp(covered: boolean) {
   return appLayer;
 }
 
-/** Puts the preview's state file in place before the app first starts. */
-function usePreparedStateFile(stateFile: PreviewStateFile): boolean {
+let previewStateFile: PreviewStateFile | null = null;
+
+/**
+ * The preview's copy of the kiosk's state file, on the one simulated tablet. Made when first
+ * wanted: it reads the choice kept in the page's storage, whose first use takes a while.
+ */
+function stateFile(): PreviewStateFile {
+  previewStateFile ??= new PreviewStateFile(simulatedTablet.fileSystem);
+  return previewStateFile;
+}
+
+let stateFilePrepared: Promise<void> | null = null;
+
+/** Puts the preview's state file in place before the app first starts on a route that reads it. */
+function prepareStateFile(): Promise<void> {
+  stateFilePrepared ??= stateFile()
+    .prepare()
+    .catch((error: unknown) => console.warn('The sample state file was not written:', error));
+  return stateFilePrepared;
+}
+
+/**
+ * Whether the app reads the state file as it starts on this route: the Home face does, and
+ * waits for the file to be in place; the wizard reads none, so it starts at once.
+ */
+function readsStateFileAtStart(route: string): boolean {
+  return resolveInitialRoute(route) === routes.home;
+}
+
+/**
+ * What the preview starts before the app: the gathering of the app's log, which the device
+ * panel shows from the first record on, and, when the app starts on Home, its state file, so
+ * that the browser's storage does that work while the page draws its first frame. On the
+ * wizard's route the file is begun once the first screen is drawn, off its path.
+ */
+export function startPreview(): void {
+  appLog.start();
+  if (readsStateFileAtStart(initialLocationRoute())) void prepareStateFile();
+}
+
+function useStateFilePrepared(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let current = true;
-    stateFile
-      .prepare()
-      .catch((error: unknown) => console.warn('The sample state file was not written:', error))
-      .finally(() => current && setReady(true));
+    void prepareStateFile().then(() => current && setReady(true));
     return () => {
       current = false;
     };
-  }, [stateFile]);
+  }, []);
   return ready;
+}
+
+/**
+ * Whether to draw the device panel: once the app's screen (or the closed tablet) has been
+ * drawn, its code is asked for; from its arrival on, for good (a later start that waits for
+ * the state file leaves the panel in place).
+ */
+function usePanelWanted(screenDrawn: boolean): boolean {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (!screenDrawn || wanted) return;
+    let current = true;
+    void loadDevicePanel().then(() => current && setWanted(true));
+    return () => {
+      current = false;
+    };
+  }, [screenDrawn, wanted]);
+  return wanted;
 }
 
 export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
@@ -94,10 +165,11 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [launch, setLaunch] = useState({ route: initialLocationRoute(), serial: 0 });
   const navigationRef = useRef<RootNavigationRef | null>(null);
-  const stateFile = useMemo(() => new PreviewStateFile(tablet.fileSystem), [tablet]);
-  const ready = usePreparedStateFile(stateFile);
+  const prepared = useStateFilePrepared();
   useOtherAppsInFront(tablet);
   const window = useWindowDimensions();
+  const ready = prepared || !readsStateFileAtStart(launch.route);
+  const panelWanted = usePanelWanted(ready || tablet.app.closed);
 
   const starts: AppStarts = {
     start: (route) => {
@@ -160,9 +232,16 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
       ) : null}
     </TabletFrame>
   );
-  const panel = (
-    <DevicePanel tablet={tablet} stateFile={stateFile} starts={starts} onScreenChange={rerender} />
-  );
+  const panel = panelWanted ? (
+    <Suspense fallback={null}>
+      <DevicePanel
+        tablet={tablet}
+        stateFile={stateFile()}
+        starts={starts}
+        onScreenChange={rerender}
+      />
+    </Suspense>
+  ) : null;
 
   if (fit.layout === 'beside') {
     return (

@@ -49,7 +49,7 @@ export function shownRecord(record: {
   return shown;
 }
 
-export function LogLines({ records, testID }: { records: ShownRecord[]; testID: string }) {
+export function LogLines({ records, testID }: { records: readonly ShownRecord[]; testID: string }) {
   return (
     <>
       {records.map((record, index) => (

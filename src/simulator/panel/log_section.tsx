@@ -1,29 +1,19 @@
 // Panel: the records of the app's named loggers, with their errors and stacks, and the
-// app's uncaught errors.
-import React, { useEffect, useState } from 'react';
+// app's uncaught errors, as gathered since the page started.
+import React, { useSyncExternalStore } from 'react';
 import { ScrollView } from 'react-native';
 
-import { onLogRecord, stackOf } from '../../logging/logger';
-import { onUncaughtError } from '../../ui/uncaught';
-import { describeError, LogLines, shownRecord, type ShownRecord } from './log_lines';
+import { appLog } from '../app_log';
+import { LogLines } from './log_lines';
 import { PanelSection, PanelText } from './panel_kit';
 
-const keep = 200;
+const subscribe = (listener: () => void) => {
+  const subscription = appLog.updates.add(listener);
+  return () => subscription.cancel();
+};
 
 export function LogSection() {
-  const [records, setRecords] = useState<ShownRecord[]>([]);
-  useEffect(() => {
-    const add = (record: ShownRecord) => setRecords((old) => [...old.slice(-(keep - 1)), record]);
-    const stopLog = onLogRecord((record) => add(shownRecord(record)));
-    const stopUncaught = onUncaughtError((error) => {
-      const stack = stackOf(error);
-      add({ line: 'uncaught error', error: describeError(error), ...(stack && { stack }) });
-    });
-    return () => {
-      stopLog();
-      stopUncaught();
-    };
-  }, []);
+  const records = useSyncExternalStore(subscribe, () => appLog.records);
   return (
     <PanelSection
       title="App log"

@@ -1,0 +1,41 @@
+// The app's log as the device panel shows it: the records of its named loggers and its
+// uncaught errors, gathered from the page's start. The panel's code arrives after the app's
+// first screen is drawn, and the app logs from its first moment (Home as it starts), so the
+// gathering cannot wait for the panel.
+import { onLogRecord, stackOf } from '../logging/logger';
+import { Listeners } from '../platform/simulated/observable';
+import { onUncaughtError } from '../ui/uncaught';
+import { describeError, shownRecord, type ShownRecord } from './panel/log_lines';
+
+/** The newest records kept. */
+export const keptRecords = 200;
+
+export class AppLog {
+  /** After each new record. */
+  readonly updates = new Listeners();
+  private kept: ShownRecord[] = [];
+  private started = false;
+
+  get records(): readonly ShownRecord[] {
+    return this.kept;
+  }
+
+  /** Starts gathering; a second call changes nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    onLogRecord((record) => this.add(shownRecord(record)));
+    onUncaughtError((error) => {
+      const stack = stackOf(error);
+      this.add({ line: 'uncaught error', error: describeError(error), ...(stack && { stack }) });
+    });
+  }
+
+  private add(record: ShownRecord): void {
+    this.kept = [...this.kept.slice(-(keptRecords - 1)), record];
+    this.updates.emit();
+  }
+}
+
+/** The preview's one log, started by the registration step. */
+export const appLog = new AppLog();
