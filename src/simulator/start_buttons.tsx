@@ -6,6 +6,8 @@ import { PanelButton, PanelRow } from './panel/panel_kit';
 export interface AppStarts {
   /** Starts the app afresh on a route ("/" or "home"), as the tablet's host would. */
   start(route: string): void;
+  /** Begins a rehearsed visit: the app starts afresh with an empty log. */
+  beginVisit(): void;
 }
 
 /** Starts the app afresh on the wizard's first page or on Home. */

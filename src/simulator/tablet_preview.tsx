@@ -13,6 +13,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { Listeners } from '../platform/simulated/observable';
 import { simulatedTablet } from '../platform/simulated/tablet_instance';
 import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
 import type { RootNavigationRef } from '../routes';
@@ -72,6 +73,42 @@ function useCoveredApp(covered: boolean) {
   return appLayer;
 }
 
+/** The app's current start; `route` is null between two rehearsed visits. */
+interface Launch {
+  route: string | null;
+  serial: number;
+}
+
+/**
+ * The app's starts as the tablet's host makes them: on a route, or for a new rehearsal on the
+ * route the page's address names. The previous start's launched app and sheet go with it. A
+ * new visit first takes the app away, so that what it logs on closing belongs to the earlier
+ * visit: `visitBegun` notifies once it is gone, then the app starts.
+ */
+function useAppStarts(tablet: SimulatedTablet) {
+  const [launch, setLaunch] = useState<Launch>({ route: initialLocationRoute(), serial: 0 });
+  const visitBegun = useMemo(() => new Listeners(), []);
+  const starts = useMemo((): AppStarts => {
+    const startOn = (route: string | null) => {
+      tablet.packageInstaller.closeSheet();
+      tablet.appLauncher.closeLaunchedApp();
+      tablet.app.restart();
+      setLaunch((old) => ({ route, serial: old.serial + 1 }));
+    };
+    return { start: startOn, beginVisit: () => startOn(null) };
+  }, [tablet]);
+  useEffect(() => {
+    if (launch.route !== null) return;
+    visitBegun.emit();
+    // The host starts the app a moment after the earlier one has gone.
+    const start = setTimeout(() =>
+      setLaunch((old) => ({ route: initialLocationRoute(), serial: old.serial + 1 })),
+    );
+    return () => clearTimeout(start);
+  }, [launch.route, visitBegun]);
+  return { launch, starts, visitBegun };
+}
+
 /** Puts the preview's state file in place before the app first starts. */
 function usePreparedStateFile(stateFile: PreviewStateFile): boolean {
   const [ready, setReady] = useState(false);
@@ -92,21 +129,12 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const tablet = simulatedTablet;
   useUpdates(tablet.app.updates, tablet.packageInstaller.updates, tablet.appLauncher.updates);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [launch, setLaunch] = useState({ route: initialLocationRoute(), serial: 0 });
+  const { launch, starts, visitBegun } = useAppStarts(tablet);
   const navigationRef = useRef<RootNavigationRef | null>(null);
   const stateFile = useMemo(() => new PreviewStateFile(tablet.fileSystem), [tablet]);
   const ready = usePreparedStateFile(stateFile);
   useOtherAppsInFront(tablet);
   const window = useWindowDimensions();
-
-  const starts: AppStarts = {
-    start: (route) => {
-      tablet.packageInstaller.closeSheet();
-      tablet.appLauncher.closeLaunchedApp();
-      tablet.app.restart();
-      setLaunch((old) => ({ route, serial: old.serial + 1 }));
-    },
-  };
 
   // The system back action: closes what is in front of the app first; then removes the top
   // entry of the app's stack; on its last page the app closes.
@@ -137,7 +165,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
             </Text>
             <StartButtons wizardLabel='Start on "/"' testIDPrefix="" starts={starts} />
           </View>
-        ) : ready ? (
+        ) : ready && launch.route !== null ? (
           <MediaSizeProvider size={screen}>
             <React.Fragment key={launch.serial}>
               {makeApp({ initialRouteName: launch.route, navigationRef })}
@@ -161,7 +189,13 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
     </TabletFrame>
   );
   const panel = (
-    <DevicePanel tablet={tablet} stateFile={stateFile} starts={starts} onScreenChange={rerender} />
+    <DevicePanel
+      tablet={tablet}
+      stateFile={stateFile}
+      starts={starts}
+      visitBegun={visitBegun}
+      onScreenChange={rerender}
+    />
   );
 
   if (fit.layout === 'beside') {

@@ -2,6 +2,7 @@
 // simulated facility or reference server, then the app's log.
 import React from 'react';
 
+import type { Listeners } from '../../platform/simulated/observable';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import type { PreviewStateFile } from '../state_file';
 import { StartButtons, type AppStarts } from '../start_buttons';
@@ -27,16 +28,19 @@ export function DevicePanel({
   tablet,
   stateFile,
   starts,
+  visitBegun,
   onScreenChange,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
   starts: AppStarts;
+  /** Notifies as a rehearsed visit begins: the log is emptied. */
+  visitBegun: Listeners;
   onScreenChange: () => void;
 }) {
   return (
     <>
-      <ScenariosSection tablet={tablet} stateFile={stateFile} />
+      <ScenariosSection tablet={tablet} stateFile={stateFile} startAfresh={starts.beginVisit} />
       <PanelSection
         title="Start the app"
         explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home."
@@ -57,7 +61,7 @@ export function DevicePanel({
       <AlarmsSection tablet={tablet} />
       <LauncherSection tablet={tablet} />
       <HeartbeatsSection />
-      <LogSection />
+      <LogSection cleared={visitBegun} />
     </>
   );
 }

@@ -8,7 +8,7 @@ import { getSettings } from '../../settings';
 import { heartbeatList, modeAnswer } from './control_shapes';
 import { deviceManagementModeLabels, modeOptions } from './mode_labels';
 import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { postControlJson, readControlJson, useServerPoll } from './server_poll';
+import { postControl, postControlJson, readControlJson, useServerPoll } from './server_poll';
 
 type Mode = DeviceManagementMode;
 
@@ -33,6 +33,11 @@ async function readDeviceManagement(): Promise<DeviceManagementView> {
 
 export function setDeviceManagementMode(mode: Mode): Promise<Mode> {
   return postControlJson(controlUrl('mode'), { mode }, readMode);
+}
+
+/** Forgets the heartbeats received. */
+export function clearDeviceManagement(): Promise<void> {
+  return postControl(controlUrl('clear'));
 }
 
 export function HeartbeatsSection() {

@@ -8,7 +8,7 @@ import { getSettings } from '../../settings';
 import { kioskSoftwareState, modeAnswer } from './control_shapes';
 import { kioskSoftwareModeLabels, modeOptions } from './mode_labels';
 import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { postControlJson, readControlJson, useServerPoll } from './server_poll';
+import { postControl, postControlJson, readControlJson, useServerPoll } from './server_poll';
 
 type Mode = KioskSoftwareMode;
 
@@ -25,6 +25,11 @@ export function setKioskSoftwareMode(mode: Mode): Promise<Mode> {
   return postControlJson(kioskSoftwareControlUrl('mode'), { mode }, (value) =>
     modeAnswer(value, kioskSoftwareModes),
   );
+}
+
+/** Forgets the package requests received. */
+export function clearKioskSoftware(): Promise<void> {
+  return postControl(kioskSoftwareControlUrl('clear'));
 }
 
 export function KioskServerSection() {

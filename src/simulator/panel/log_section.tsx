@@ -4,14 +4,20 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { onLogRecord, stackOf } from '../../logging/logger';
+import type { Subscription } from '../../platform/services';
 import { onUncaughtError } from '../../ui/uncaught';
 import { describeError, LogLines, shownRecord, type ShownRecord } from './log_lines';
 import { PanelSection, PanelText } from './panel_kit';
 
 const keep = 200;
 
-export function LogSection() {
+/** `cleared` notifies when a new rehearsal begins: the earlier records go. */
+export function LogSection({ cleared }: { cleared: { add(listener: () => void): Subscription } }) {
   const [records, setRecords] = useState<ShownRecord[]>([]);
+  useEffect(() => {
+    const subscription = cleared.add(() => setRecords([]));
+    return () => subscription.cancel();
+  }, [cleared]);
   useEffect(() => {
     const add = (record: ShownRecord) => setRecords((old) => [...old.slice(-(keep - 1)), record]);
     const stopLog = onLogRecord((record) => add(shownRecord(record)));

@@ -4,18 +4,24 @@ import React, { useState } from 'react';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
 import type { PreviewStateFile } from '../state_file';
-import { setDeviceManagementMode } from './heartbeats_section';
-import { setKioskSoftwareMode } from './kiosk_server_section';
+import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_section';
+import { clearKioskSoftware, setKioskSoftwareMode } from './kiosk_server_section';
 import { PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { setSiteNetworkOutcome } from './switch_page_section';
+import { clearSwitchPage, setSiteNetworkOutcome } from './switch_page_section';
 import { problemLine } from './server_poll';
+
+const clearServerRecords = () =>
+  Promise.all([clearDeviceManagement(), clearKioskSoftware(), clearSwitchPage()]);
 
 export function ScenariosSection({
   tablet,
   stateFile,
+  startAfresh,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
+  /** Starts the app afresh with an empty log. */
+  startAfresh: () => void;
 }) {
   const [chosen, setChosen] = useState<Scenario | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -31,9 +37,13 @@ export function ScenariosSection({
         setKioskSoftwareMode,
         setDeviceManagementMode,
         setSiteNetworkOutcome,
+        clearServerRecords,
+        startAfresh,
       });
     } catch (error) {
       setProblem(problemLine('a server', error, `"${scenario.label}" not fully set`));
+      // Whatever was set, the app starts afresh on it.
+      startAfresh();
     }
     setChosen(scenario);
   };

@@ -42,6 +42,12 @@ export async function postControlJson<T>(
   return shape(await controlAnswer(answer));
 }
 
+/** POSTs a control call whose answer carries nothing the panel needs (a clear, say). */
+export async function postControl(url: string): Promise<void> {
+  const answer = await fetch(url, { method: 'POST' });
+  if (!answer.ok) throw new NotReferenceServer(`HTTP ${answer.status}`);
+}
+
 /** The line a section shows for a failed read or change of its server. */
 export function problemLine(server: string, error: unknown, doing?: string): string {
   if (error instanceof NotReferenceServer) return `${server}: ${error.message}`;

@@ -16,7 +16,7 @@ import {
   PanelText,
   useUpdates,
 } from './panel_kit';
-import { postControlJson, readControlJson, useServerPoll } from './server_poll';
+import { postControl, postControlJson, readControlJson, useServerPoll } from './server_poll';
 
 const switchControlUrl = (path: string) => `${getSettings().switchPageAddress}/_control/${path}`;
 
@@ -25,6 +25,11 @@ const readStation = () => readControlJson(switchControlUrl('station'), stationSt
 
 export function setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<StationState> {
   return postControlJson(switchControlUrl('station'), { outcome }, stationState);
+}
+
+/** The switch as unboxed: nothing saved, so on no Wi-Fi network, and a site that takes it. */
+export function clearSwitchPage(): Promise<void> {
+  return postControl(switchControlUrl('clear'));
 }
 
 const outcomeOptions: { value: SiteNetworkOutcome; label: string }[] = [
