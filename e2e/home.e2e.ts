@@ -134,6 +134,26 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
   });
 
+  // Each start of the app is a new context, which reads the state file again.
+  test('"Start on Home" reads the state file again: one removed since the last start opens nothing', async ({
+    tablet,
+  }) => {
+    await tablet.open('/home');
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
+    await tablet.panel('system-back');
+    await tablet.panel('panel-state-none');
+    await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
+
+    await tablet.panel('panel-start-home');
+    await expect(
+      tablet.byTestId('panel-log-line').filter({
+        hasText: 'severe _HomeState: No associated app to open: the state has no package name',
+      }),
+    ).toHaveCount(1);
+    await expect(tablet.byTestId('launched-app')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-launch')).toHaveText(['com.example.kiosk · opened']);
+  });
+
   test('without a state file nothing is launched and the alarm is still scheduled', async ({
     tablet,
   }) => {

@@ -13,6 +13,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { APIManager } from '../models/api_manager';
 import { Listeners } from '../platform/simulated/observable';
 import { simulatedTablet } from '../platform/simulated/tablet_instance';
 import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
@@ -93,6 +94,8 @@ function useAppStarts(tablet: SimulatedTablet) {
       tablet.packageInstaller.closeSheet();
       tablet.appLauncher.closeLaunchedApp();
       tablet.app.restart();
+      // A start of the app is a new context, which reads the state file again.
+      APIManager.endContext();
       setLaunch((old) => ({ route, serial: old.serial + 1 }));
     };
     return { start: startOn, beginVisit: () => startOn(null) };
