@@ -3,6 +3,8 @@
 // firings run in the tablet's background worker, and launches the associated app named in the
 // state file.
 import type { ReferenceServers } from '../devices/reference_servers';
+import { startAppServer } from '../tools/preview/app_server';
+import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test, type Tablet } from './fixtures';
 
 const alarmLine = /^#185238 every 60 s · next run in \d+ s · triggerHeartbeat$/;
@@ -180,5 +182,37 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('panel-launch')).toHaveCount(0);
     await expect(tablet.byTestId('panel-launch-none')).toHaveCount(1);
     await tablet.screenshot('no-state');
+  });
+
+  // The panel reads the server's control pages while the app sends heartbeats to the same
+  // server; the browser keeps only a few connections to one server, and the panel must leave
+  // the app room.
+  test('a device-management server that never answers: the panel says so, and the alarm heartbeat still reaches it', async ({
+    page,
+    references,
+    silentServer,
+  }) => {
+    test.setTimeout(90_000);
+    silentServer.clear();
+    const app = await startAppServer({
+      port: 0,
+      settings: { ...previewSettings(references), deviceManagementHost: silentServer.host },
+    });
+    try {
+      await page.goto(`${app.url}/home`);
+      const heartbeats = () =>
+        silentServer.received().filter((request) => request === 'POST /api/dd/');
+      await expect.poll(heartbeats).toHaveLength(1);
+      await expect(page.getByTestId('panel-heartbeat-problem')).toHaveText(
+        /^device-management server: no answer within \d+ s$/,
+      );
+      // Long enough for reads every 2 s without a bound to take every connection: Chromium
+      // holds a repeated read of one address behind the first for about 20 s, then sends it.
+      await page.waitForTimeout(24_000);
+      await page.getByTestId('panel-alarm-advance').click();
+      await expect.poll(heartbeats).toHaveLength(2);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -23,11 +23,10 @@ function controlUrl(path: string): string {
 
 const readMode = (value: unknown) => modeAnswer(value, deviceManagementModes);
 
+/** One call after the other: the app's heartbeats need the server's other connections. */
 async function readDeviceManagement(): Promise<DeviceManagementView> {
-  const [heartbeats, mode] = await Promise.all([
-    readControlJson(controlUrl('heartbeats'), heartbeatList),
-    readControlJson(controlUrl('mode'), readMode),
-  ]);
+  const heartbeats = await readControlJson(controlUrl('heartbeats'), heartbeatList);
+  const mode = await readControlJson(controlUrl('mode'), readMode);
   return { heartbeats, mode };
 }
 

@@ -20,8 +20,17 @@ import { postControl, postControlJson, readControlJson, useServerPoll } from './
 
 const switchControlUrl = (path: string) => `${getSettings().switchPageAddress}/_control/${path}`;
 
-const readSaved = () => readControlJson(switchControlUrl('saved'), savedSettings);
-const readStation = () => readControlJson(switchControlUrl('station'), stationState);
+interface SwitchView {
+  saved: SavedWifiSettings[];
+  station: StationState | null;
+}
+
+/** One call after the other: the app's web view and status calls need the other connections. */
+async function readSwitch(): Promise<SwitchView> {
+  const saved = await readControlJson(switchControlUrl('saved'), savedSettings);
+  const station = await readControlJson(switchControlUrl('station'), stationState);
+  return { saved, station };
+}
 
 export function setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<StationState> {
   return postControlJson(switchControlUrl('station'), { outcome }, stationState);
@@ -52,13 +61,13 @@ function stationLine(status: StationStatus): string {
 
 export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(tablet.webView.updates);
-  const server = useServerPoll<SavedWifiSettings[]>([], readSaved, 'switch page');
-  const station = useServerPoll<StationState | null>(null, readStation, 'switch page');
-  const saved = server.value;
+  const server = useServerPoll<SwitchView>({ saved: [], station: null }, readSwitch, 'switch page');
+  const { saved, station } = server.value;
 
   const chooseOutcome = (outcome: SiteNetworkOutcome) =>
-    station.change('outcome not set', async () => {
-      station.setValue(await setSiteNetworkOutcome(outcome));
+    server.change('outcome not set', async () => {
+      const next = await setSiteNetworkOutcome(outcome);
+      server.setValue((old) => ({ ...old, station: next }));
     });
 
   const controllers = tablet.webView.controllers;
@@ -81,26 +90,20 @@ export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
             (record.passwordPresent ? 'password given' : 'no password')}
         </PanelText>
       ))}
-      {station.problem !== null && server.problem === null ? (
-        <PanelProblem testID="panel-switch-station-problem">{station.problem}</PanelProblem>
-      ) : null}
       <PanelText testID="panel-switch-station">
-        {`switch's own Wi-Fi: ${station.value ? stationLine(station.value.status) : 'unknown'}`}
+        {`switch's own Wi-Fi: ${station ? stationLine(station.status) : 'unknown'}`}
       </PanelText>
       <PanelChoice<SiteNetworkOutcome>
         label="When the switch tries the saved network:"
         labelShown
         options={outcomeOptions}
-        value={station.value?.outcome ?? 'joins'}
+        value={station?.outcome ?? 'joins'}
         onChange={(outcome) => void chooseOutcome(outcome)}
         testIDPrefix="panel-switch-outcome"
       />
       <PanelButton
         label="Read again"
-        onPress={() => {
-          void server.refresh();
-          void station.refresh();
-        }}
+        onPress={() => void server.refresh()}
         testID="panel-switch-refresh"
       />
     </PanelSection>
