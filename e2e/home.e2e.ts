@@ -136,6 +136,40 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
   });
 
+  // On a tablet the host pushes Home over a running wizard by its link; the panel sends the
+  // same links, which the running app handles as the Android host's link handler does.
+  test("the host's links: Home over the running wizard, once, and never the wizard over Home", async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await tablet.panel('wifi-next');
+    await expect(tablet.byTestId('shelly-heading')).toBeVisible();
+
+    await tablet.panel('panel-link-home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
+    await tablet.panel('system-back');
+    await tablet.panel('panel-link-wizard');
+    await tablet.panel('panel-link-home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await expect(tablet.byTestId('shelly-heading')).toBeHidden();
+    // One Home: the second link started no second launch.
+    await expect(tablet.byTestId('panel-launch')).toHaveCount(1);
+
+    // The back key takes Home away; the wizard beneath is where it was.
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('shelly-heading')).toBeVisible();
+  });
+
+  test('the Home link starts a closed app on Home', async ({ tablet }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('wifi-heading')).toBeVisible();
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('app-closed')).toBeVisible();
+    await tablet.panel('panel-link-home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+  });
+
   // Each start of the app is a new context, which reads the state file again.
   test('"Start on Home" reads the state file again: one removed since the last start opens nothing', async ({
     tablet,

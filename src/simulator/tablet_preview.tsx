@@ -2,7 +2,15 @@
 // back key, the installer's sheet and a launched app shown over the app, and the device
 // panel that drives the simulated tablet beside it (or below it on a narrow window). The
 // tablet is the page's main part, the panel a complementary one.
-import React, { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -14,6 +22,9 @@ import {
 } from 'react-native';
 
 import { APIManager } from '../models/api_manager';
+// The Android host's own link handling, so that the rehearsal follows its rules.
+import { openLinkedRoute } from '../platform/android/android_app_host';
+import { routeOfLink } from '../platform/android/initial_route_link';
 import { Listeners } from '../platform/simulated/observable';
 import { simulatedTablet } from '../platform/simulated/tablet_instance';
 import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
@@ -84,9 +95,10 @@ interface Launch {
  * The app's starts as the tablet's host makes them: on a route, or for a new rehearsal on the
  * route the page's address names. The previous start's launched app and sheet go with it. A
  * new visit first takes the app away, so that what it logs on closing belongs to the earlier
- * visit: `visitBegun` notifies once it is gone, then the app starts.
+ * visit: `visitBegun` notifies once it is gone, then the app starts. A link of the host reaches
+ * the running app as on a tablet (its activity runs as a single task), and starts a closed one.
  */
-function useAppStarts(tablet: SimulatedTablet) {
+function useAppStarts(tablet: SimulatedTablet, navigationRef: RefObject<RootNavigationRef | null>) {
   const [launch, setLaunch] = useState<Launch>({ route: initialLocationRoute(), serial: 0 });
   const visitBegun = useMemo(() => new Listeners(), []);
   const starts = useMemo((): AppStarts => {
@@ -98,8 +110,19 @@ function useAppStarts(tablet: SimulatedTablet) {
       APIManager.endContext();
       setLaunch((old) => ({ route, serial: old.serial + 1 }));
     };
-    return { start: startOn, beginVisit: () => startOn(null) };
-  }, [tablet]);
+    const sendLink = (url: string) => {
+      const navigation = navigationRef.current;
+      if (tablet.app.closed || !navigation?.isReady()) {
+        startOn(routeOfLink(url) ?? '/');
+        return;
+      }
+      // The link brings this app's task to the front.
+      tablet.packageInstaller.closeSheet();
+      tablet.appLauncher.closeLaunchedApp();
+      openLinkedRoute(navigation, url);
+    };
+    return { start: startOn, beginVisit: () => startOn(null), sendLink };
+  }, [tablet, navigationRef]);
   useEffect(() => {
     if (launch.route !== null) return;
     visitBegun.emit();
@@ -132,8 +155,8 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const tablet = simulatedTablet;
   useUpdates(tablet.app.updates, tablet.packageInstaller.updates, tablet.appLauncher.updates);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const { launch, starts, visitBegun } = useAppStarts(tablet);
   const navigationRef = useRef<RootNavigationRef | null>(null);
+  const { launch, starts, visitBegun } = useAppStarts(tablet, navigationRef);
   const stateFile = useMemo(() => new PreviewStateFile(tablet.fileSystem), [tablet]);
   const ready = usePreparedStateFile(stateFile);
   useOtherAppsInFront(tablet);

@@ -5,7 +5,7 @@ import React from 'react';
 import type { Listeners } from '../../platform/simulated/observable';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import type { PreviewStateFile } from '../state_file';
-import { StartButtons, type AppStarts } from '../start_buttons';
+import { LinkButtons, StartButtons, type AppStarts } from '../start_buttons';
 import { AlarmsSection } from './alarms_section';
 import { AppSection } from './app_section';
 import { DocumentsSection } from './documents_section';
@@ -43,9 +43,10 @@ export function DevicePanel({
       <ScenariosSection tablet={tablet} stateFile={stateFile} startAfresh={starts.beginVisit} />
       <PanelSection
         title="Start the app"
-        explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home."
+        explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home. The host's links reach the running app: Home comes over the wizard, once; the wizard never comes over Home."
       >
         <StartButtons wizardLabel='Restart on "/"' testIDPrefix="panel-" starts={starts} />
+        <LinkButtons starts={starts} />
       </PanelSection>
       <AppSection tablet={tablet} onScreenChange={onScreenChange} />
       <NetworkSection tablet={tablet} />
