@@ -39,6 +39,7 @@ import { useUpdates } from './panel/panel_kit';
 import { StartButtons, type AppStarts } from './start_buttons';
 import { PreviewStateFile } from './state_file';
 import { TabletFrame } from './tablet_frame';
+import { WifiSettingsScreen } from './wifi_settings_screen';
 
 /** The route the page's address names: "/home" starts the Home face, anything else "/". */
 export function routeFromLocation(pathname: string): string {
@@ -50,15 +51,25 @@ function initialLocationRoute(): string {
   return typeof window !== 'undefined' ? routeFromLocation(window.location.pathname) : '/';
 }
 
+/** The system screen the preview draws: the Wi-Fi settings that the Wi-Fi check opens. */
+const wifiSettingsAction = 'android.settings.WIFI_SETTINGS';
+
+function wifiSettingsOpen(tablet: SimulatedTablet): boolean {
+  return tablet.intents.inFront?.action === wifiSettingsAction;
+}
+
 /**
- * While the installer's sheet or a launched app is in front, this app is in the background,
- * as on Android; it comes back to the foreground when they close.
+ * While the installer's sheet, a launched app or the Wi-Fi settings are in front, this app is
+ * in the background, as on Android; it comes back to the foreground when they close.
  */
 function useOtherAppsInFront(tablet: SimulatedTablet): void {
   const covered = useRef(false);
   useEffect(() => {
     const follow = () => {
-      const now = tablet.packageInstaller.sheet !== null || tablet.appLauncher.inFront !== null;
+      const now =
+        tablet.packageInstaller.sheet !== null ||
+        tablet.appLauncher.inFront !== null ||
+        wifiSettingsOpen(tablet);
       if (now === covered.current) return;
       covered.current = now;
       if (now) tablet.app.sendToBackground();
@@ -67,6 +78,7 @@ function useOtherAppsInFront(tablet: SimulatedTablet): void {
     const subscriptions = [
       tablet.packageInstaller.updates.add(follow),
       tablet.appLauncher.updates.add(follow),
+      tablet.intents.updates.add(follow),
     ];
     return () => subscriptions.forEach((subscription) => subscription.cancel());
   }, [tablet]);
@@ -105,6 +117,7 @@ function useAppStarts(tablet: SimulatedTablet, navigationRef: RefObject<RootNavi
     const startOn = (route: string | null) => {
       tablet.packageInstaller.closeSheet();
       tablet.appLauncher.closeLaunchedApp();
+      tablet.intents.closeSystemScreen();
       tablet.app.restart();
       // A start of the app is a new context, which reads the state file again.
       APIManager.endContext();
@@ -119,6 +132,7 @@ function useAppStarts(tablet: SimulatedTablet, navigationRef: RefObject<RootNavi
       // The link brings this app's task to the front.
       tablet.packageInstaller.closeSheet();
       tablet.appLauncher.closeLaunchedApp();
+      tablet.intents.closeSystemScreen();
       openLinkedRoute(navigation, url);
     };
     return { start: startOn, beginVisit: () => startOn(null), sendLink };
@@ -153,7 +167,12 @@ function usePreparedStateFile(stateFile: PreviewStateFile): boolean {
 
 export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const tablet = simulatedTablet;
-  useUpdates(tablet.app.updates, tablet.packageInstaller.updates, tablet.appLauncher.updates);
+  useUpdates(
+    tablet.app.updates,
+    tablet.packageInstaller.updates,
+    tablet.appLauncher.updates,
+    tablet.intents.updates,
+  );
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const navigationRef = useRef<RootNavigationRef | null>(null);
   const { launch, starts, visitBegun } = useAppStarts(tablet, navigationRef);
@@ -167,6 +186,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const back = () => {
     if (tablet.packageInstaller.sheet) return tablet.packageInstaller.closeSheet();
     if (tablet.appLauncher.inFront) return tablet.appLauncher.closeLaunchedApp();
+    if (tablet.intents.inFront) return tablet.intents.closeSystemScreen();
     const navigation = navigationRef.current;
     if (tablet.app.closed || !navigation) return;
     if (navigation.canGoBack()) navigation.goBack();
@@ -177,7 +197,8 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const fit = fitTablet(window, screen);
   const sheet = tablet.packageInstaller.sheet;
   const launched = tablet.appLauncher.inFront;
-  const covered = sheet !== null || launched !== null;
+  const wifiSettings = wifiSettingsOpen(tablet);
+  const covered = sheet !== null || launched !== null || wifiSettings;
   const appLayer = useCoveredApp(covered);
 
   const device = (
@@ -199,6 +220,9 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
           </MediaSizeProvider>
         ) : null}
       </View>
+      {wifiSettings ? (
+        <WifiSettingsScreen tablet={tablet} onBack={() => tablet.intents.closeSystemScreen()} />
+      ) : null}
       {launched ? (
         <LaunchedAppScreen
           packageName={launched.packageName}
