@@ -3,6 +3,9 @@
 // reference server is named so in its section without breaking the page.
 import type { Locator, Page } from '@playwright/test';
 
+import { startDeviceManagementServer } from '../devices/device_management_server';
+import { startAppServer } from '../tools/preview/app_server';
+import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test } from './fixtures';
 
 /** Whether the element lies wholly inside the window. */
@@ -112,5 +115,35 @@ test.describe('device panel', () => {
     // The app and the rest of the panel still work.
     await tablet.panel('panel-connection-mobile');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+  });
+
+  test('a server whose certificate the browser does not trust is named, with what to do', async ({
+    page,
+    references,
+  }) => {
+    // A server of its own throwaway CA, which this browser was not told to trust.
+    const untrusted = await startDeviceManagementServer({ port: 0 });
+    const app = await startAppServer({
+      port: 0,
+      settings: {
+        ...previewSettings(references),
+        deviceManagementHost: `127.0.0.1:${untrusted.port}`,
+      },
+    });
+    const advice =
+      'this browser may not trust its certificate: open the preview in the Chromium window that "npm start" opens, or with the command that "npm start -- --no-browser" prints';
+    try {
+      await page.goto(`${app.url}/`);
+      await expect(page.getByTestId('panel-heartbeat-problem')).toHaveText(
+        `device-management server not reachable (TypeError: Failed to fetch): ${advice}`,
+      );
+      await page.getByTestId('panel-scenario-everythingWorks').click();
+      await expect(page.getByTestId('panel-scenario-problem')).toHaveText(
+        `"Everything works" not fully set: device-management server not reachable (TypeError: Failed to fetch): ${advice}`,
+      );
+    } finally {
+      await app.close();
+      await untrusted.close();
+    }
   });
 });

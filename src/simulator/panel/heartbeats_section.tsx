@@ -8,7 +8,13 @@ import { getSettings } from '../../settings';
 import { heartbeatList, modeAnswer } from './control_shapes';
 import { deviceManagementModeLabels, modeOptions } from './mode_labels';
 import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { postControl, postControlJson, readControlJson, useServerPoll } from './server_poll';
+import {
+  postControl,
+  postControlJson,
+  readControlJson,
+  serverNames,
+  useServerPoll,
+} from './server_poll';
 
 type Mode = DeviceManagementMode;
 
@@ -43,7 +49,7 @@ export function HeartbeatsSection() {
   const server = useServerPoll<DeviceManagementView>(
     { heartbeats: [], mode: null },
     readDeviceManagement,
-    'device-management server',
+    serverNames.deviceManagement,
   );
   const { heartbeats, mode } = server.value;
 

@@ -8,7 +8,13 @@ import { getSettings } from '../../settings';
 import { kioskSoftwareState, modeAnswer } from './control_shapes';
 import { kioskSoftwareModeLabels, modeOptions } from './mode_labels';
 import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { postControl, postControlJson, readControlJson, useServerPoll } from './server_poll';
+import {
+  postControl,
+  postControlJson,
+  readControlJson,
+  serverNames,
+  useServerPoll,
+} from './server_poll';
 
 type Mode = KioskSoftwareMode;
 
@@ -36,7 +42,7 @@ export function KioskServerSection() {
   const server = useServerPoll<KioskSoftwareState | null>(
     null,
     readKioskSoftwareState,
-    'kiosk software server',
+    serverNames.kioskSoftware,
   );
   const state = server.value;
 

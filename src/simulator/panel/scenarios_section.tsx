@@ -1,6 +1,8 @@
 // Panel: the row of ready situations at the top; one tap sets the whole panel for one.
 import React, { useState } from 'react';
 
+import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/server_modes';
+import type { SiteNetworkOutcome } from '../../../devices/switch_station';
 import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
 import type { PreviewStateFile } from '../state_file';
@@ -8,10 +10,32 @@ import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_sec
 import { clearKioskSoftware, setKioskSoftwareMode } from './kiosk_server_section';
 import { PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
 import { clearSwitchPage, setSiteNetworkOutcome } from './switch_page_section';
-import { problemLine } from './server_poll';
+import { callOf, problemLine, ServerCallFailed, serverNames } from './server_poll';
 
-const clearServerRecords = () =>
-  Promise.all([clearDeviceManagement(), clearKioskSoftware(), clearSwitchPage()]);
+const { deviceManagement, kioskSoftware, switchPage } = serverNames;
+
+/** The scenario's calls to the servers, each failure named by its server. */
+const serverCalls = {
+  setKioskSoftwareMode: (mode: KioskSoftwareMode) =>
+    callOf(kioskSoftware, () => setKioskSoftwareMode(mode)),
+  setDeviceManagementMode: (mode: DeviceManagementMode) =>
+    callOf(deviceManagement, () => setDeviceManagementMode(mode)),
+  setSiteNetworkOutcome: (outcome: SiteNetworkOutcome) =>
+    callOf(switchPage, () => setSiteNetworkOutcome(outcome)),
+  clearServerRecords: () =>
+    Promise.all([
+      callOf(deviceManagement, clearDeviceManagement),
+      callOf(kioskSoftware, clearKioskSoftware),
+      callOf(switchPage, clearSwitchPage),
+    ]),
+};
+
+/** Why a scenario was not fully set, naming the server that failed. */
+function notSetLine(scenario: Scenario, error: unknown): string {
+  const cause =
+    error instanceof ServerCallFailed ? problemLine(error.server, error.failure) : String(error);
+  return `"${scenario.label}" not fully set: ${cause}`;
+}
 
 export function ScenariosSection({
   tablet,
@@ -31,17 +55,9 @@ export function ScenariosSection({
     setChosen(null);
     setProblem(null);
     try {
-      await applyScenario(scenario, {
-        tablet,
-        stateFile,
-        setKioskSoftwareMode,
-        setDeviceManagementMode,
-        setSiteNetworkOutcome,
-        clearServerRecords,
-        startAfresh,
-      });
+      await applyScenario(scenario, { tablet, stateFile, ...serverCalls, startAfresh });
     } catch (error) {
-      setProblem(problemLine('a server', error, `"${scenario.label}" not fully set`));
+      setProblem(notSetLine(scenario, error));
       // Whatever was set, the app starts afresh on it.
       startAfresh();
     }

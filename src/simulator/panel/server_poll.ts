@@ -76,12 +76,54 @@ export async function postControl(url: string): Promise<void> {
   if (!answer.ok) throw new NotReferenceServer(`HTTP ${answer.status}`);
 }
 
+/** The reference servers as the panel names them. */
+export const serverNames = {
+  deviceManagement: 'device-management server',
+  kioskSoftware: 'kiosk software server',
+  switchPage: 'switch page',
+} as const;
+
+export type ServerName = (typeof serverNames)[keyof typeof serverNames];
+
+/** A browser without the preview's trust settings refuses the HTTPS servers. */
+const certificateAdvice =
+  'this browser may not trust its certificate: open the preview in the Chromium window that "npm start" opens, or with the command that "npm start -- --no-browser" prints';
+
+/** What to do when a server cannot be reached; the browser does not say why. */
+const unreachableAdvice: Record<ServerName, string> = {
+  [serverNames.deviceManagement]: certificateAdvice,
+  [serverNames.kioskSoftware]: certificateAdvice,
+  [serverNames.switchPage]: 'is "npm start" still running?',
+};
+
+/** A call to a named server that failed, for lines that cover several servers. */
+export class ServerCallFailed extends Error {
+  constructor(
+    readonly server: ServerName,
+    readonly failure: unknown,
+  ) {
+    super(`${server}: ${String(failure)}`);
+    this.name = 'ServerCallFailed';
+  }
+}
+
+/** The call, its failure named by its server. */
+export async function callOf<T>(server: ServerName, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw new ServerCallFailed(server, error);
+  }
+}
+
 /** The line a section shows for a failed read or change of its server. */
-export function problemLine(server: string, error: unknown, doing?: string): string {
+export function problemLine(server: ServerName, error: unknown, doing?: string): string {
   if (error instanceof NotReferenceServer || error instanceof NoAnswer) {
     return `${server}: ${error.message}`;
   }
-  return `${server} ${doing ? `${doing}: ` : ''}not reachable (${String(error)})`;
+  // fetch fails with a TypeError when no answer could be had at all.
+  const advice = error instanceof TypeError ? `: ${unreachableAdvice[server]}` : '';
+  return `${server} ${doing ? `${doing}: ` : ''}not reachable (${String(error)})${advice}`;
 }
 
 export interface ServerPoll<T> {
@@ -104,7 +146,7 @@ export interface ServerPoll<T> {
 export function useServerPoll<T>(
   initial: T,
   read: () => Promise<T>,
-  server: string,
+  server: ServerName,
 ): ServerPoll<T> {
   const [value, setValue] = useState<T>(initial);
   const [problem, setProblem] = useState<string | null>(null);

@@ -16,7 +16,13 @@ import {
   PanelText,
   useUpdates,
 } from './panel_kit';
-import { postControl, postControlJson, readControlJson, useServerPoll } from './server_poll';
+import {
+  postControl,
+  postControlJson,
+  readControlJson,
+  serverNames,
+  useServerPoll,
+} from './server_poll';
 
 const switchControlUrl = (path: string) => `${getSettings().switchPageAddress}/_control/${path}`;
 
@@ -61,7 +67,11 @@ function stationLine(status: StationStatus): string {
 
 export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(tablet.webView.updates);
-  const server = useServerPoll<SwitchView>({ saved: [], station: null }, readSwitch, 'switch page');
+  const server = useServerPoll<SwitchView>(
+    { saved: [], station: null },
+    readSwitch,
+    serverNames.switchPage,
+  );
   const { saved, station } = server.value;
 
   const chooseOutcome = (outcome: SiteNetworkOutcome) =>
