@@ -232,7 +232,7 @@ test.describe('accessibility', () => {
     // A button that stays on is a toggle button, pressed while it holds.
     const hold = panel
       .getByRole('group', { name: "Joining a switch's network" })
-      .getByRole('button', { name: 'Keep the app waiting' });
+      .getByRole('button', { name: 'Hold the answer back' });
     await expect(hold).toHaveAttribute('aria-pressed', 'false');
     await hold.click();
     await expect(hold).toHaveAttribute('aria-pressed', 'true');

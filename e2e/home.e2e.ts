@@ -7,7 +7,7 @@ import { startAppServer } from '../tools/preview/app_server';
 import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test, type Tablet } from './fixtures';
 
-const alarmLine = /^#185238 every 60 s · next run in \d+ s · triggerHeartbeat$/;
+const alarmLine = /^A heartbeat every 60 s · the next in \d+ s$/;
 const heartbeatBody = (deviceId: string) =>
   `{"request_id":"get_profile_data","parameters":{"device_id":"${deviceId}"}}`;
 

@@ -57,7 +57,57 @@ test.describe('preview layout', () => {
   });
 });
 
+/** Words of the code that an installer cannot act on, which neither panel nor tablet shows. */
+const developerWords = [
+  'Restart on "/"',
+  'Start on "/"',
+  'HEAD 404',
+  'status true',
+  'broken characters',
+  'screens listening',
+  'Keep the app waiting',
+  'Answer now',
+  'saveNetwork',
+  'isWpa3',
+  '#185238',
+  'background context',
+  'web view:',
+  'Rename without telling',
+  '1 heartbeats',
+];
+
+async function expectNoDeveloperWords(page: Page): Promise<void> {
+  const text = await page.locator('body').innerText();
+  expect(developerWords.filter((words) => text.includes(words))).toEqual([]);
+}
+
 test.describe('device panel', () => {
+  test("says what an installer sees or does, in the installer's words, through a visit", async ({
+    page,
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await expectNoDeveloperWords(page);
+    await tablet.panel('wifi-next');
+    await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
+    await tablet.panel('panel-join-hold');
+    await tablet.panel('shelly-next');
+    await expect(page.getByText('the app is waiting for an answer')).toBeVisible();
+    await expectNoDeveloperWords(page);
+    await tablet.panel('panel-join-release');
+    await expect(tablet.byTestId('switch-web-view')).toBeVisible();
+    await expect(tablet.byTestId('panel-web-view-url')).toHaveText(/^the app shows http:/);
+    await tablet.panel('panel-start-home');
+    await expect(tablet.byTestId('panel-heartbeat-count')).toHaveText('1 heartbeat received');
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(/^A heartbeat every 60 s · /);
+    await expectNoDeveloperWords(page);
+    await tablet.panel('system-back');
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('app-closed')).toBeVisible();
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('closed');
+    await expectNoDeveloperWords(page);
+  });
+
   test('every control has a plain name and every section says what it is for', async ({
     tablet,
   }) => {
@@ -71,12 +121,12 @@ test.describe('device panel', () => {
     expect(labels.filter((label) => /[a-z][A-Z]|^(true|false)$/.test(label))).toEqual([]);
     for (const named of [
       'server error 500',
-      'no length, HEAD 404',
+      'sends it without saying its size',
       'stops sending',
       'answers OK in capitals',
       'Location turned off',
-      'Rename without telling the app',
-      'Keep the app waiting',
+      'Change the name unnoticed',
+      'Hold the answer back',
     ]) {
       expect(labels).toContain(named);
     }

@@ -57,7 +57,7 @@ test.describe('scenarios', () => {
       await toSwitchScreen(tablet);
       await expect(tablet.byTestId('notice-bar')).toHaveText(notice);
       await expect(tablet.byTestId('shelly-status')).toHaveText('No Shelly Switch found');
-      await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^scans started: 0 /);
+      await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^0 scans run /);
       await tablet.screenshot(id);
     });
   }
@@ -79,7 +79,7 @@ test.describe('scenarios', () => {
     await tablet.open('/');
     await choose(tablet, 'switchOutOfRange');
     await toSwitchScreen(tablet);
-    await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^scans started: 1 /);
+    await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^1 scan run /);
     await expect(tablet.byTestId('shelly-status')).toHaveText('No Shelly Switch found');
   });
 

@@ -210,7 +210,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
             <Text style={styles.closedText} accessibilityRole="header" {...levelOne}>
               Kiosk Setup is closed
             </Text>
-            <StartButtons wizardLabel='Start on "/"' testIDPrefix="" starts={starts} />
+            <StartButtons wizardLabel="Start the set-up wizard" testIDPrefix="" starts={starts} />
           </View>
         ) : ready && launch.route !== null ? (
           <MediaSizeProvider size={screen}>

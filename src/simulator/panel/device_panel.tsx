@@ -45,7 +45,11 @@ export function DevicePanel({
         title="Start the app"
         explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home. The host's links reach the running app: Home comes over the wizard, once; the wizard never comes over Home."
       >
-        <StartButtons wizardLabel='Restart on "/"' testIDPrefix="panel-" starts={starts} />
+        <StartButtons
+          wizardLabel="Restart the set-up wizard"
+          testIDPrefix="panel-"
+          starts={starts}
+        />
         <LinkButtons starts={starts} />
       </PanelSection>
       <AppSection tablet={tablet} onScreenChange={onScreenChange} />

@@ -75,7 +75,7 @@ export function HeartbeatsSection() {
         onChange={(next) => void choose(next)}
         testIDPrefix="panel-heartbeat-mode"
       />
-      <PanelText testID="panel-heartbeat-count">{`${heartbeats.length} heartbeats received`}</PanelText>
+      <PanelText testID="panel-heartbeat-count">{`${heartbeats.length} heartbeat${heartbeats.length === 1 ? '' : 's'} received`}</PanelText>
       {heartbeats.slice(-10).map((heartbeat, index) => (
         <PanelText key={index} testID="panel-heartbeat">
           {`${new Date(heartbeat.time).toLocaleTimeString()} ${heartbeat.body}`}

@@ -54,7 +54,7 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
       </PanelRow>
       <PanelRow>
         <PanelButton
-          label="Rename without telling the app"
+          label="Change the name unnoticed"
           onPress={() => network.setSsidSilently(ssidText)}
           testID="panel-ssid-set-silently"
         />

@@ -88,7 +88,7 @@ export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
       explanation="The switch's own settings page that the app shows, what it saved, and whether the switch then gets onto the site's Wi-Fi."
     >
       <PanelText testID="panel-web-view-url">
-        web view: {shown === undefined ? 'nothing loaded' : shown}
+        {shown === undefined ? 'the app shows no switch page' : `the app shows ${shown}`}
       </PanelText>
       {server.problem !== null ? (
         <PanelProblem testID="panel-switch-problem">{server.problem}</PanelProblem>
