@@ -53,7 +53,34 @@ test.describe('preview layout', () => {
     const panel = await tablet.byTestId('device-panel').boundingBox();
     const drawn = await frame.boundingBox();
     expect(panel!.y).toBeGreaterThanOrEqual(drawn!.y + drawn!.height);
+    await expect(tablet.byTestId('panel-below-note')).toHaveText(
+      'The device panel is below: scroll down.',
+    );
     await tablet.screenshot('narrow');
+
+    // A scenario chosen down in the panel brings the tablet back into view, where it shows.
+    await tablet.byTestId('panel-scenario-noInternet').scrollIntoViewIfNeeded();
+    expect(await inWindow(page, frame)).toBe(false);
+    await tablet.panel('panel-scenario-noInternet');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+    await expect.poll(() => inWindow(page, frame)).toBe(true);
+  });
+
+  test('"Actual size" draws the tablet at 100 %, the page scrolling; "Fit the window" fits it again', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('800 × 1280 shown at 53 %');
+    await page.getByRole('button', { name: 'Actual size' }).click();
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('800 × 1280 shown at 100 %');
+    const drawn = await tablet.byTestId('tablet-frame').boundingBox();
+    expect(drawn!.width).toBeCloseTo(816, 0);
+    // The back key lies below the window; the page scrolls to it.
+    await tablet.byTestId('system-back').scrollIntoViewIfNeeded();
+    expect(await inWindow(page, tablet.byTestId('system-back'))).toBe(true);
+    await page.getByRole('button', { name: 'Fit the window' }).click();
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('800 × 1280 shown at 53 %');
   });
 });
 

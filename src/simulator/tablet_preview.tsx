@@ -41,6 +41,9 @@ import { PreviewStateFile } from './state_file';
 import { TabletFrame } from './tablet_frame';
 import { WifiSettingsScreen } from './wifi_settings_screen';
 
+/** The pixel ratio the page started with: a larger one later is the browser's zoom. */
+const startPixelRatio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+
 /** The route the page's address names: "/home" starts the Home face, anything else "/". */
 export function routeFromLocation(pathname: string): string {
   const name = pathname.replace(/^\/+|\/+$/g, '');
@@ -180,6 +183,10 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const ready = usePreparedStateFile(stateFile);
   useOtherAppsInFront(tablet);
   const window = useWindowDimensions();
+  const [actualSize, setActualSize] = useState(false);
+  const pageScroll = useRef<ScrollView | null>(null);
+  // After a scenario is set, on a narrow window the tablet lies above the panel, out of view.
+  const showTablet = () => pageScroll.current?.scrollTo({ y: 0, animated: false });
 
   // The system back action: closes what is in front of the app first; then removes the top
   // entry of the app's stack; on its last page the app closes.
@@ -194,7 +201,10 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   };
 
   const screen = tablet.screen;
-  const fit = fitTablet(window, screen);
+  // Browser zoom shows as a larger pixel ratio than the page started with.
+  const zoom = window.scale / startPixelRatio;
+  const fitted = fitTablet(window, screen, zoom);
+  const fit = actualSize ? { ...fitted, scale: 1 } : fitted;
   const sheet = tablet.packageInstaller.sheet;
   const launched = tablet.appLauncher.inFront;
   const wifiSettings = wifiSettingsOpen(tablet);
@@ -202,7 +212,13 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const appLayer = useCoveredApp(covered);
 
   const device = (
-    <TabletFrame screen={screen} fit={fit} onBack={back}>
+    <TabletFrame
+      screen={screen}
+      fit={fit}
+      onBack={back}
+      actualSize={actualSize}
+      onActualSize={setActualSize}
+    >
       <View ref={appLayer} style={styles.app} aria-hidden={covered}>
         {tablet.app.closed ? (
           <View style={styles.closed} testID="app-closed">
@@ -245,9 +261,21 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
       starts={starts}
       visitBegun={visitBegun}
       onScreenChange={rerender}
+      onScenarioSet={showTablet}
     />
   );
 
+  if (fit.layout === 'beside' && actualSize) {
+    // The tablet may be taller than the window: the page scrolls, the panel with it.
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.beside}>
+        {device}
+        <View style={styles.sidePanel} {...panelLandmark} testID="device-panel">
+          {panel}
+        </View>
+      </ScrollView>
+    );
+  }
   if (fit.layout === 'beside') {
     return (
       <View style={styles.beside}>
@@ -259,7 +287,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
     );
   }
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.below}>
+    <ScrollView ref={pageScroll} style={styles.page} contentContainerStyle={styles.below}>
       {device}
       <View style={styles.bottomPanel} {...panelLandmark} testID="device-panel">
         {panel}

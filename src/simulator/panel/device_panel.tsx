@@ -30,6 +30,7 @@ export function DevicePanel({
   starts,
   visitBegun,
   onScreenChange,
+  onScenarioSet,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
@@ -37,10 +38,17 @@ export function DevicePanel({
   /** Notifies as a rehearsed visit begins: the log is emptied. */
   visitBegun: Listeners;
   onScreenChange: () => void;
+  /** After a scenario is set: the tablet is brought into view. */
+  onScenarioSet: () => void;
 }) {
   return (
     <>
-      <ScenariosSection tablet={tablet} stateFile={stateFile} startAfresh={starts.beginVisit} />
+      <ScenariosSection
+        tablet={tablet}
+        stateFile={stateFile}
+        startAfresh={starts.beginVisit}
+        onSet={onScenarioSet}
+      />
       <PanelSection
         title="Start the app"
         explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home. The host's links reach the running app: Home comes over the wizard, once; the wizard never comes over Home."

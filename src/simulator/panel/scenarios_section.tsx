@@ -41,11 +41,14 @@ export function ScenariosSection({
   tablet,
   stateFile,
   startAfresh,
+  onSet,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
   /** Starts the app afresh with an empty log. */
   startAfresh: () => void;
+  /** After the scenario is set (or has failed to be). */
+  onSet: () => void;
 }) {
   const [chosen, setChosen] = useState<Scenario | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -62,6 +65,7 @@ export function ScenariosSection({
       startAfresh();
     }
     setChosen(scenario);
+    onSet();
   };
 
   return (
