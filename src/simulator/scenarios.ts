@@ -4,8 +4,8 @@
 // and the app started afresh once everything is set.
 import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../devices/switch_station';
-import { presetNetworks, presetSwitch } from '../platform/simulated/simulated_radio';
-import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import { presetNetworks, presetSwitch } from './tablet/simulated_radio';
+import type { SimulatedTablet } from './tablet/simulated_tablet';
 import type { PreviewStateFile } from './state_file';
 
 /** What a scenario changes: the tablet, its state file and the servers' answers. */

@@ -25,9 +25,9 @@ import { APIManager } from '../models/api_manager';
 // The Android host's own link handling, so that the rehearsal follows its rules.
 import { openLinkedRoute } from '../platform/android/android_app_host';
 import { routeOfLink } from '../platform/android/initial_route_link';
-import { Listeners } from '../platform/simulated/observable';
-import { simulatedTablet } from '../platform/simulated/tablet_instance';
-import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import { Listeners } from './tablet/observable';
+import { simulatedTablet } from './tablet/tablet_instance';
+import type { SimulatedTablet } from './tablet/simulated_tablet';
 import type { RootNavigationRef } from '../routes';
 import { MediaSizeProvider } from '../ui/screen_context';
 import type { AppFactory } from '../ui/run_app';

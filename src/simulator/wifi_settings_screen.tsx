@@ -5,8 +5,8 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextProps } from 'react-native';
 
-import type { RadioAccessPoint } from '../platform/simulated/simulated_radio';
-import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import type { RadioAccessPoint } from './tablet/simulated_radio';
+import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { getSettings } from '../settings';
 import { useUpdates } from './panel/panel_kit';
 import { useSheetFocus } from './sheet_focus';

@@ -11,8 +11,8 @@ import { installFreshTablet, renderApp } from '../../../test/render_app';
 import { APIManager } from '../../models/api_manager';
 import { setUpBackgroundContext } from '../background_context';
 import { installService } from '../services';
-import { simulatedFolders } from '../simulated/simulated_file_system';
-import type { SimulatedTablet } from '../simulated/simulated_tablet';
+import { simulatedFolders } from '../../simulator/tablet/simulated_file_system';
+import type { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
 import { AndroidAlarms } from './android_alarms';
 
 jest.mock('react-native-background-fetch', () =>

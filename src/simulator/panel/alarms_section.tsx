@@ -3,8 +3,8 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import type { BackgroundEvent } from '../../platform/simulated/background/background_context_host';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { BackgroundEvent } from '../tablet/background/background_context_host';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { LogLines, shownRecord, type ShownRecord } from './log_lines';
 import {
   PanelButton,

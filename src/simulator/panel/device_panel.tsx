@@ -2,8 +2,8 @@
 // simulated facility or reference server, then the app's log.
 import React from 'react';
 
-import type { Listeners } from '../../platform/simulated/observable';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { Listeners } from '../tablet/observable';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import type { PreviewStateFile } from '../state_file';
 import { LinkButtons, StartButtons, type AppStarts } from '../start_buttons';
 import { AlarmsSection } from './alarms_section';

@@ -2,12 +2,8 @@
 // app asked for.
 import React from 'react';
 
-import type {
-  JoinOutcome,
-  JoinRequest,
-  LeaveOutcome,
-} from '../../platform/simulated/simulated_wifi_joiner';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { JoinOutcome, JoinRequest, LeaveOutcome } from '../tablet/simulated_wifi_joiner';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 
 import type { ConnectionKind } from '../../platform/services';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 
 import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../../devices/switch_station';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
 import type { PreviewStateFile } from '../state_file';
 import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_section';

@@ -1,9 +1,9 @@
 // Panel: the tablet's external storage (there or not) and the files in it.
 import React, { useEffect, useState } from 'react';
 
-import type { StoredFile } from '../../platform/simulated/simulated_file_system';
-import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { StoredFile } from '../tablet/simulated_file_system';
+import { simulatedFolders } from '../tablet/simulated_file_system';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { PanelChoice, PanelProblem, PanelSection, PanelText, useUpdates } from './panel_kit';
 
 function useExternalFiles(tablet: SimulatedTablet): { files: StoredFile[]; problem: string } {

@@ -5,7 +5,7 @@ import React from 'react';
 
 import type { SavedWifiSettings } from '../../../devices/switch_page_server';
 import type { SiteNetworkOutcome, StationStatus } from '../../../devices/switch_station';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { getSettings } from '../../settings';
 import { savedSettings, stationState, type StationState } from './control_shapes';
 import {

@@ -3,7 +3,7 @@
 // that a package can be compared with what the server sent. Like Android's installer it then
 // asks whether to install the package (the preview draws that sheet over the app); the app
 // is not told the answer, as the platform's file opener does not tell it either.
-import type { FileOpener } from '../services';
+import type { FileOpener } from '../../platform/services';
 import { Listeners } from './observable';
 import type { SimulatedFileSystem } from './simulated_file_system';
 

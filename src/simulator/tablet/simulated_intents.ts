@@ -1,7 +1,7 @@
 // The simulated intent launcher records every system screen the app asks for. The screen it
 // opens is in front of the app (the preview draws the Wi-Fi settings) until the back key
 // closes it.
-import type { ActivityIntent, IntentLauncher } from '../services';
+import type { ActivityIntent, IntentLauncher } from '../../platform/services';
 import { Listeners } from './observable';
 
 export class SimulatedIntents implements IntentLauncher {
