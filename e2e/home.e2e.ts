@@ -68,7 +68,7 @@ test.describe('Home', () => {
   }) => {
     await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-3' });
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    await tablet.panel('panel-heartbeat-mode-upperOk');
+    await tablet.panel('panel-server-deviceManagement-choice-upperOk');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('upperOk');
 
     await tablet.panel('panel-alarm-advance');
@@ -87,7 +87,7 @@ test.describe('Home', () => {
   }) => {
     await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-4' });
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    await tablet.panel('panel-heartbeat-mode-notJson');
+    await tablet.panel('panel-server-deviceManagement-choice-notJson');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('notJson');
 
     await tablet.panel('panel-alarm-advance');
@@ -237,7 +237,7 @@ test.describe('Home', () => {
       const heartbeats = () =>
         silentServer.received().filter((request) => request === 'POST /api/dd/');
       await expect.poll(heartbeats).toHaveLength(1);
-      await expect(page.getByTestId('panel-heartbeat-problem')).toHaveText(
+      await expect(page.getByTestId('panel-server-deviceManagement-problem')).toHaveText(
         /^device-management server: no answer within \d+ s$/,
       );
       // Long enough for reads every 2 s without a bound to take every connection: Chromium

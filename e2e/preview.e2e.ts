@@ -180,13 +180,13 @@ test.describe('device panel', () => {
       }),
     );
     await tablet.open('/');
-    await expect(tablet.byTestId('panel-heartbeat-problem')).toHaveText(
+    await expect(tablet.byTestId('panel-server-deviceManagement-problem')).toHaveText(
       'device-management server: not a reference server (its answer is not a list of heartbeats)',
     );
-    await expect(tablet.byTestId('panel-kiosk-problem')).toHaveText(
+    await expect(tablet.byTestId('panel-server-kioskSoftware-problem')).toHaveText(
       /^kiosk software server: not a reference server \(/,
     );
-    await expect(tablet.byTestId('panel-switch-problem')).toHaveText(
+    await expect(tablet.byTestId('panel-server-switchPage-problem')).toHaveText(
       'switch page: not a reference server (HTTP 404)',
     );
     // The app and the rest of the panel still work.
@@ -211,7 +211,7 @@ test.describe('device panel', () => {
       'this browser may not trust its certificate: open the preview in the Chromium window that "npm start" opens, or with the command that "npm start -- --no-browser" prints';
     try {
       await page.goto(`${app.url}/`);
-      await expect(page.getByTestId('panel-heartbeat-problem')).toHaveText(
+      await expect(page.getByTestId('panel-server-deviceManagement-problem')).toHaveText(
         `device-management server not reachable (TypeError: Failed to fetch): ${advice}`,
       );
       await page.getByTestId('panel-scenario-everythingWorks').click();

@@ -9,10 +9,10 @@ import { LinkButtons, StartButtons, type AppStarts } from '../start_buttons';
 import { AlarmsSection } from './alarms_section';
 import { AppSection } from './app_section';
 import { DocumentsSection } from './documents_section';
-import { HeartbeatsSection } from './heartbeats_section';
+import { deviceManagementSection } from './heartbeats_section';
 import { InstallerSection } from './installer_section';
 import { JoinerSection } from './joiner_section';
-import { KioskServerSection } from './kiosk_server_section';
+import { kioskSoftwareSection } from './kiosk_server_section';
 import { LauncherSection } from './launcher_section';
 import { LogSection } from './log_section';
 import { NetworkSection } from './network_section';
@@ -22,7 +22,8 @@ import { RadioSection } from './radio_section';
 import { ScannerSection } from './scanner_section';
 import { ScenariosSection } from './scenarios_section';
 import { StorageSection } from './storage_section';
-import { SwitchPageSection } from './switch_page_section';
+import { ServerSection } from './server_section';
+import { switchPageSection } from './switch_page_section';
 
 export function DevicePanel({
   tablet,
@@ -65,15 +66,15 @@ export function DevicePanel({
       <RadioSection tablet={tablet} />
       <ScannerSection tablet={tablet} />
       <JoinerSection tablet={tablet} />
-      <SwitchPageSection tablet={tablet} />
+      <ServerSection spec={switchPageSection} tablet={tablet} />
       <PermissionsSection tablet={tablet} />
       <StorageSection tablet={tablet} />
-      <KioskServerSection />
+      <ServerSection spec={kioskSoftwareSection} tablet={tablet} />
       <InstallerSection tablet={tablet} />
       <DocumentsSection stateFile={stateFile} />
       <AlarmsSection tablet={tablet} />
       <LauncherSection tablet={tablet} />
-      <HeartbeatsSection />
+      <ServerSection spec={deviceManagementSection} tablet={tablet} />
       <LogSection cleared={visitBegun} />
     </>
   );

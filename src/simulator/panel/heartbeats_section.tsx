@@ -7,14 +7,9 @@ import { deviceManagementModes, type DeviceManagementMode } from '../../../devic
 import { getSettings } from '../../settings';
 import { heartbeatList, modeAnswer } from './control_shapes';
 import { deviceManagementModeLabels, modeOptions } from './mode_labels';
-import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import {
-  postControl,
-  postControlJson,
-  readControlJson,
-  serverNames,
-  useServerPoll,
-} from './server_poll';
+import { PanelText } from './panel_kit';
+import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
+import type { ServerSectionSpec } from './server_section';
 
 type Mode = DeviceManagementMode;
 
@@ -45,47 +40,33 @@ export function clearDeviceManagement(): Promise<void> {
   return postControl(controlUrl('clear'));
 }
 
-export function HeartbeatsSection() {
-  const server = useServerPoll<DeviceManagementView>(
-    { heartbeats: [], mode: null },
-    readDeviceManagement,
-    serverNames.deviceManagement,
-  );
-  const { heartbeats, mode } = server.value;
-
-  const choose = (next: Mode) =>
-    server.change('mode not set', async () => {
-      await setDeviceManagementMode(next);
-      server.setValue((old) => ({ ...old, mode: next }));
-    });
-
+function HeartbeatLines({ view: { heartbeats } }: { view: DeviceManagementView }) {
   return (
-    <PanelSection
-      title="Device-management server"
-      explanation="Receives the kiosk's heartbeats; choose how it answers the next ones."
-    >
-      {server.problem !== null ? (
-        <PanelProblem testID="panel-heartbeat-problem">{server.problem}</PanelProblem>
-      ) : null}
-      <PanelChoice<Mode>
-        label="A heartbeat:"
-        labelShown
-        options={modeOptions(deviceManagementModeLabels, deviceManagementModes)}
-        value={mode ?? 'ok'}
-        onChange={(next) => void choose(next)}
-        testIDPrefix="panel-heartbeat-mode"
-      />
-      <PanelText testID="panel-heartbeat-count">{`${heartbeats.length} heartbeat${heartbeats.length === 1 ? '' : 's'} received`}</PanelText>
+    <>
+      <PanelText testID="panel-heartbeat-count">
+        {`${heartbeats.length} heartbeat${heartbeats.length === 1 ? '' : 's'} received`}
+      </PanelText>
       {heartbeats.slice(-10).map((heartbeat, index) => (
         <PanelText key={index} testID="panel-heartbeat">
           {`${new Date(heartbeat.time).toLocaleTimeString()} ${heartbeat.body}`}
         </PanelText>
       ))}
-      <PanelButton
-        label="Read again"
-        onPress={() => void server.refresh()}
-        testID="panel-heartbeat-refresh"
-      />
-    </PanelSection>
+    </>
   );
 }
+
+export const deviceManagementSection: ServerSectionSpec<DeviceManagementView, Mode> = {
+  id: 'deviceManagement',
+  title: 'Device-management server',
+  explanation: "Receives the kiosk's heartbeats; choose how it answers the next ones.",
+  server: serverNames.deviceManagement,
+  initial: { heartbeats: [], mode: null },
+  read: readDeviceManagement,
+  choice: {
+    label: 'A heartbeat:',
+    options: modeOptions(deviceManagementModeLabels, deviceManagementModes),
+    current: (view) => view.mode ?? 'ok',
+    set: async (mode, view) => ({ ...view, mode: await setDeviceManagementMode(mode) }),
+  },
+  Lines: HeartbeatLines,
+};

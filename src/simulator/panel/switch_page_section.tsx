@@ -8,21 +8,9 @@ import type { SiteNetworkOutcome, StationStatus } from '../../../devices/switch_
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { getSettings } from '../../settings';
 import { savedSettings, stationState, type StationState } from './control_shapes';
-import {
-  PanelButton,
-  PanelChoice,
-  PanelProblem,
-  PanelSection,
-  PanelText,
-  useUpdates,
-} from './panel_kit';
-import {
-  postControl,
-  postControlJson,
-  readControlJson,
-  serverNames,
-  useServerPoll,
-} from './server_poll';
+import { PanelText, useUpdates } from './panel_kit';
+import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
+import type { ServerSectionSpec } from './server_section';
 
 const switchControlUrl = (path: string) => `${getSettings().switchPageAddress}/_control/${path}`;
 
@@ -65,34 +53,21 @@ function stationLine(status: StationStatus): string {
   }
 }
 
-export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
+function SwitchLines({
+  view: { saved, station },
+  tablet,
+}: {
+  view: SwitchView;
+  tablet: SimulatedTablet;
+}) {
   useUpdates(tablet.webView.updates);
-  const server = useServerPoll<SwitchView>(
-    { saved: [], station: null },
-    readSwitch,
-    serverNames.switchPage,
-  );
-  const { saved, station } = server.value;
-
-  const chooseOutcome = (outcome: SiteNetworkOutcome) =>
-    server.change('outcome not set', async () => {
-      const next = await setSiteNetworkOutcome(outcome);
-      server.setValue((old) => ({ ...old, station: next }));
-    });
-
   const controllers = tablet.webView.controllers;
   const shown = controllers[controllers.length - 1]?.snapshot().request?.url;
   return (
-    <PanelSection
-      title="Switch page"
-      explanation="The switch's own settings page that the app shows, what it saved, and whether the switch then gets onto the site's Wi-Fi."
-    >
+    <>
       <PanelText testID="panel-web-view-url">
         {shown === undefined ? 'the app shows no switch page' : `the app shows ${shown}`}
       </PanelText>
-      {server.problem !== null ? (
-        <PanelProblem testID="panel-switch-problem">{server.problem}</PanelProblem>
-      ) : null}
       {saved.length === 0 ? <PanelText>nothing saved yet</PanelText> : null}
       {saved.map((record, index) => (
         <PanelText key={index} testID="panel-switch-saved">
@@ -103,19 +78,23 @@ export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
       <PanelText testID="panel-switch-station">
         {`switch's own Wi-Fi: ${station ? stationLine(station.status) : 'unknown'}`}
       </PanelText>
-      <PanelChoice<SiteNetworkOutcome>
-        label="When the switch tries the saved network:"
-        labelShown
-        options={outcomeOptions}
-        value={station?.outcome ?? 'joins'}
-        onChange={(outcome) => void chooseOutcome(outcome)}
-        testIDPrefix="panel-switch-outcome"
-      />
-      <PanelButton
-        label="Read again"
-        onPress={() => void server.refresh()}
-        testID="panel-switch-refresh"
-      />
-    </PanelSection>
+    </>
   );
 }
+
+export const switchPageSection: ServerSectionSpec<SwitchView, SiteNetworkOutcome> = {
+  id: 'switchPage',
+  title: 'Switch page',
+  explanation:
+    "The switch's own settings page that the app shows, what it saved, and whether the switch then gets onto the site's Wi-Fi.",
+  server: serverNames.switchPage,
+  initial: { saved: [], station: null },
+  read: readSwitch,
+  choice: {
+    label: 'When the switch tries the saved network:',
+    options: outcomeOptions,
+    current: (view) => view.station?.outcome ?? 'joins',
+    set: async (outcome, view) => ({ ...view, station: await setSiteNetworkOutcome(outcome) }),
+  },
+  Lines: SwitchLines,
+};
