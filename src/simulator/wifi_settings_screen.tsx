@@ -140,14 +140,8 @@ export function WifiSettingsScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#fafafa',
-  },
+  // Over the whole screen, as another app's.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fafafa' },
   bar: { backgroundColor: '#37474f', padding: 16 },
   barText: { color: 'white', fontSize: 20 },
   toggleRow: {
