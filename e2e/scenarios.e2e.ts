@@ -165,6 +165,7 @@ test.describe('scenarios', () => {
       "switch's own Wi-Fi: on no Wi-Fi network",
     );
     await expect(tablet.byTestId('panel-switch-saved')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-web-view-url')).toHaveText('the app shows no switch page');
     await expect(tablet.byTestId('panel-log-line-record')).toHaveCount(0);
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
     await expect(tablet.byTestId('open-associated-app')).toHaveCount(0);

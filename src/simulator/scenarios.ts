@@ -6,7 +6,7 @@ import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/serv
 import type { SiteNetworkOutcome } from '../../devices/switch_station';
 import { presetNetworks, presetSwitch } from './tablet/simulated_radio';
 import type { SimulatedTablet } from './tablet/simulated_tablet';
-import type { PreviewStateFile } from './state_file';
+import { sampleState, type PreviewStateFile } from './state_file';
 
 /** What a scenario changes: the tablet, its state file and the servers' answers. */
 export interface ScenarioTarget {
@@ -38,7 +38,9 @@ function forgetTabletRecords(tablet: SimulatedTablet): void {
   tablet.appLauncher.launches.length = 0;
   tablet.packageInstaller.received.length = 0;
   tablet.alarms.firings.length = 0;
+  tablet.webView.controllers.length = 0;
   for (const facility of [
+    tablet.webView,
     tablet.scanner,
     tablet.joiner,
     tablet.intents,
@@ -78,6 +80,7 @@ async function everythingWorks({
   permissions.gate.release();
   tablet.fileSystem.setExternalStorage(true);
   tablet.alarms.setInitializeAnswer(true);
+  tablet.appLauncher.setInstalledPackages([sampleState.associatedAppPackageName]);
   await Promise.all([
     clearServerRecords(),
     setKioskSoftwareMode('contentLength'),
