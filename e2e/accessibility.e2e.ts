@@ -70,6 +70,20 @@ test.describe('accessibility', () => {
     await check(page, 'Wi-Fi not connected');
   });
 
+  test("the tablet's Wi-Fi settings, asking a secured network's password", async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await tablet.panel('wifi-settings-link');
+    await expect(tablet.byTestId('wifi-settings-screen')).toBeVisible();
+    await check(page, 'Wi-Fi settings');
+    await page.getByText('ShellyPlus1-A8032AB1C2D4 · secured', { exact: true }).click();
+    await tablet.panel('wifi-settings-connect');
+    await expect(tablet.byTestId('wifi-settings-problem')).toHaveText('Wrong password');
+    await check(page, 'Wi-Fi settings, wrong password');
+  });
+
   test('the switch scan: searching, listed, and a hovered button not excepted', async ({
     tablet,
     page,
