@@ -1,5 +1,6 @@
 // ESLint: Expo's rules, Prettier's formatting, and the platform boundary: native packages
-// may be imported only by the Android adapters and by files with the .android suffix.
+// may be imported only by the Android adapters and by files with the .android suffix, and the
+// platform layer reaches the preview's simulator only through the web registration step.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -16,6 +17,23 @@ const nativePackages = [
   'expo/fetch',
 ];
 
+const nativeImports = {
+  group: nativePackages,
+  message:
+    'Native packages are reached through the platform registry; import them only in src/platform/android/ or *.android.ts(x).',
+};
+
+const simulatorImports = {
+  regex: '(^|/)simulator(/|$)',
+  message:
+    'The platform layer does not depend on the preview: only src/platform/registration.ts installs the simulated tablet.',
+};
+
+/** Files of the platform layer other than the web registration step and tests. */
+const platformFiles = ['src/platform/**/*.ts', 'src/platform/**/*.tsx'];
+const platformIgnores = ['src/platform/registration.ts', '**/*.test.ts', '**/*.test.tsx'];
+const androidFiles = ['src/platform/android/**', '**/*.android.ts', '**/*.android.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,19 +42,18 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/android/**', '**/*.android.ts', '**/*.android.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: nativePackages,
-              message:
-                'Native packages are reached through the platform registry; import them only in src/platform/android/ or *.android.ts(x).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativeImports] }],
     },
+  },
+  {
+    files: platformFiles,
+    ignores: [...platformIgnores, ...androidFiles],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeImports, simulatorImports] }] },
+  },
+  {
+    files: androidFiles.map((pattern) => (pattern.endsWith('/**') ? `${pattern}/*.ts*` : pattern)),
+    ignores: platformIgnores,
+    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorImports] }] },
   },
   {
     // Playwright reads a fixture's dependencies from its first parameter's pattern, empty or not.

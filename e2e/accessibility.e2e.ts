@@ -92,6 +92,20 @@ test.describe('accessibility', () => {
     await check(page, 'Wi-Fi not connected');
   });
 
+  test("the tablet's Wi-Fi settings, asking a secured network's password", async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await tablet.panel('wifi-settings-link');
+    await expect(tablet.byTestId('wifi-settings-screen')).toBeVisible();
+    await check(page, 'Wi-Fi settings');
+    await page.getByText('ShellyPlus1-A8032AB1C2D4 · secured', { exact: true }).click();
+    await tablet.panel('wifi-settings-connect');
+    await expect(tablet.byTestId('wifi-settings-problem')).toHaveText('Wrong password');
+    await check(page, 'Wi-Fi settings, wrong password');
+  });
+
   test('the switch scan: searching, listed, its buttons hovered', async ({ tablet, page }) => {
     await tablet.open('/');
     await tablet.panel('panel-scan-deliver-on-scan-off');
@@ -264,7 +278,7 @@ test.describe('accessibility', () => {
     // A button that stays on is a toggle button, pressed while it holds.
     const hold = panel
       .getByRole('group', { name: "Joining a switch's network" })
-      .getByRole('button', { name: 'Keep the app waiting' });
+      .getByRole('button', { name: 'Hold the answer back' });
     await expect(hold).toHaveAttribute('aria-pressed', 'false');
     await hold.click();
     await expect(hold).toHaveAttribute('aria-pressed', 'true');

@@ -34,6 +34,7 @@ import {
 import { startAppServer, type AppServer } from '../tools/preview/app_server';
 import { findChromium, quietChromiumArgs, spkiTrustArgs } from '../tools/preview/chromium';
 import { previewSettings } from '../tools/preview/preview_settings';
+import { startSilentServer, type SilentServer } from './silent_server';
 
 export { expect };
 
@@ -65,6 +66,8 @@ interface TestFixtures {
 
 interface WorkerFixtures {
   references: ReferenceServers;
+  /** A server that never answers, trusted like the reference servers. */
+  silentServer: SilentServer;
   appServer: AppServer;
 }
 
@@ -144,6 +147,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  silentServer: [
+    async ({ references }, provide) => {
+      const silent = await startSilentServer(references.ca);
+      await provide(silent);
+      await silent.close();
+    },
+    { scope: 'worker' },
+  ],
   appServer: [
     async ({ references }, provide) => {
       const app = await startAppServer({ port: 0, settings: previewSettings(references) });
@@ -154,10 +165,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   // The worker's Chromium trusts exactly its own servers' certificates.
   launchOptions: [
-    async ({ references }, provide) => {
+    async ({ references, silentServer }, provide) => {
       await provide({
         executablePath: chromiumPath(),
-        args: [...quietChromiumArgs, ...spkiTrustArgs(references.spkiHashes)],
+        args: [
+          ...quietChromiumArgs,
+          ...spkiTrustArgs([...references.spkiHashes, silentServer.spkiSha256]),
+        ],
       });
     },
     { scope: 'worker' },

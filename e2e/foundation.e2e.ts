@@ -83,6 +83,7 @@ test.describe('Wi-Fi check screen', () => {
     await expect(tablet.byTestId('panel-intent')).toHaveCount(0);
     await tablet.panel('wifi-settings-link');
     await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsRecord]);
+    await tablet.panel('system-back');
 
     // Not connected, the link reads "Configure WiFi" and opens the same screen.
     await tablet.panel('panel-connection-mobile');
@@ -92,6 +93,49 @@ test.describe('Wi-Fi check screen', () => {
       wifiSettingsRecord,
       wifiSettingsRecord,
     ]);
+  });
+
+  test('the simulated Wi-Fi settings: turn Wi-Fi off, join a network, and back to a fresh check', async ({
+    page,
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await expectConnected(tablet, 'Connected to Kiosk-Site-WiFi');
+    await tablet.panel('wifi-settings-link');
+    const settings = tablet.byTestId('wifi-settings-screen');
+    await expect(settings).toBeVisible();
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
+    // The networks in range that have a name, the current one marked.
+    await expect(settings.getByTestId('wifi-settings-network')).toHaveText([
+      'Kiosk-Site-WiFi · connected',
+      'Cafe-Guest · open',
+      'ShellyPlus1-A8032AB1C2D4 · secured',
+    ]);
+
+    await page.getByRole('switch', { name: 'Wi-Fi' }).click();
+    await expect(settings.getByTestId('wifi-settings-network')).toHaveCount(0);
+    await tablet.panel('system-back');
+    await expect(settings).toHaveCount(0);
+    await expectNotConnected(tablet);
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
+
+    // Turned on again, it rejoins the network it was on.
+    await tablet.panel('wifi-settings-link');
+    await page.getByRole('switch', { name: 'Wi-Fi' }).click();
+    await expect(settings.getByTestId('wifi-settings-network').first()).toHaveText(
+      'Kiosk-Site-WiFi · connected',
+    );
+    await settings.getByText('ShellyPlus1-A8032AB1C2D4 · secured', { exact: true }).click();
+    await tablet.byTestId('wifi-settings-password').fill('not-the-key');
+    await tablet.panel('wifi-settings-connect');
+    await expect(tablet.byTestId('wifi-settings-problem')).toHaveText('Wrong password');
+    await settings.getByText('Cafe-Guest · open', { exact: true }).click();
+    await expect(settings.getByTestId('wifi-settings-network').first()).toHaveText(
+      'Cafe-Guest · connected',
+    );
+    await tablet.screenshot('wifi-settings');
+    await tablet.panel('system-back');
+    await expectConnected(tablet, 'Connected to Cafe-Guest');
   });
 
   test('checks again when the app returns to the foreground', async ({ tablet }) => {

@@ -3,9 +3,11 @@
 // firings run in the tablet's background worker, and launches the associated app named in the
 // state file.
 import type { ReferenceServers } from '../devices/reference_servers';
+import { startAppServer } from '../tools/preview/app_server';
+import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test, type Tablet } from './fixtures';
 
-const alarmLine = /^#185238 every 60 s · next run in \d+ s · triggerHeartbeat$/;
+const alarmLine = /^A heartbeat every 60 s · the next in \d+ s$/;
 const heartbeatBody = (deviceId: string) =>
   `{"request_id":"get_profile_data","parameters":{"device_id":"${deviceId}"}}`;
 
@@ -66,7 +68,7 @@ test.describe('Home', () => {
   }) => {
     await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-3' });
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    await tablet.panel('panel-heartbeat-mode-upperOk');
+    await tablet.panel('panel-server-deviceManagement-choice-upperOk');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('upperOk');
 
     await tablet.panel('panel-alarm-advance');
@@ -85,7 +87,7 @@ test.describe('Home', () => {
   }) => {
     await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-4' });
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    await tablet.panel('panel-heartbeat-mode-notJson');
+    await tablet.panel('panel-server-deviceManagement-choice-notJson');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('notJson');
 
     await tablet.panel('panel-alarm-advance');
@@ -134,6 +136,60 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
   });
 
+  // On a tablet the host pushes Home over a running wizard by its link; the panel sends the
+  // same links, which the running app handles as the Android host's link handler does.
+  test("the host's links: Home over the running wizard, once, and never the wizard over Home", async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await tablet.panel('wifi-next');
+    await expect(tablet.byTestId('shelly-heading')).toBeVisible();
+
+    await tablet.panel('panel-link-home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
+    await tablet.panel('system-back');
+    await tablet.panel('panel-link-wizard');
+    await tablet.panel('panel-link-home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+    await expect(tablet.byTestId('shelly-heading')).toBeHidden();
+    // One Home: the second link started no second launch.
+    await expect(tablet.byTestId('panel-launch')).toHaveCount(1);
+
+    // The back key takes Home away; the wizard beneath is where it was.
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('shelly-heading')).toBeVisible();
+  });
+
+  test('the Home link starts a closed app on Home', async ({ tablet }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('wifi-heading')).toBeVisible();
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('app-closed')).toBeVisible();
+    await tablet.panel('panel-link-home');
+    await expect(tablet.byTestId('open-associated-app')).toBeVisible();
+  });
+
+  // Each start of the app is a new context, which reads the state file again.
+  test('"Start on Home" reads the state file again: one removed since the last start opens nothing', async ({
+    tablet,
+  }) => {
+    await tablet.open('/home');
+    await expect(tablet.byTestId('launched-app')).toBeVisible();
+    await tablet.panel('system-back');
+    await tablet.panel('panel-state-none');
+    await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
+
+    await tablet.panel('panel-start-home');
+    await expect(
+      tablet.byTestId('panel-log-line').filter({
+        hasText: 'severe _HomeState: No associated app to open: the state has no package name',
+      }),
+    ).toHaveCount(1);
+    await expect(tablet.byTestId('launched-app')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-launch')).toHaveText(['com.example.kiosk · opened']);
+  });
+
   test('without a state file nothing is launched and the alarm is still scheduled', async ({
     tablet,
   }) => {
@@ -160,5 +216,37 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('panel-launch')).toHaveCount(0);
     await expect(tablet.byTestId('panel-launch-none')).toHaveCount(1);
     await tablet.screenshot('no-state');
+  });
+
+  // The panel reads the server's control pages while the app sends heartbeats to the same
+  // server; the browser keeps only a few connections to one server, and the panel must leave
+  // the app room.
+  test('a device-management server that never answers: the panel says so, and the alarm heartbeat still reaches it', async ({
+    page,
+    references,
+    silentServer,
+  }) => {
+    test.setTimeout(90_000);
+    silentServer.clear();
+    const app = await startAppServer({
+      port: 0,
+      settings: { ...previewSettings(references), deviceManagementHost: silentServer.host },
+    });
+    try {
+      await page.goto(`${app.url}/home`);
+      const heartbeats = () =>
+        silentServer.received().filter((request) => request === 'POST /api/dd/');
+      await expect.poll(heartbeats).toHaveLength(1);
+      await expect(page.getByTestId('panel-server-deviceManagement-problem')).toHaveText(
+        /^device-management server: no answer within \d+ s$/,
+      );
+      // Long enough for reads every 2 s without a bound to take every connection: Chromium
+      // holds a repeated read of one address behind the first for about 20 s, then sends it.
+      await page.waitForTimeout(24_000);
+      await page.getByTestId('panel-alarm-advance').click();
+      await expect.poll(heartbeats).toHaveLength(2);
+    } finally {
+      await app.close();
+    }
   });
 });

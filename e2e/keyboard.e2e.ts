@@ -86,13 +86,19 @@ test('the whole wizard with the keyboard alone, focus kept inside every dialog',
   await tablet.open('/');
   await watchDialogFocus(page);
 
-  await test.step('Wi-Fi check: the settings open with Enter and with Space', async () => {
+  await test.step('Wi-Fi check: the settings open with Enter and with Space, Escape closes them', async () => {
     const settings = screen(page).getByRole('button', { name: 'Open WiFi Settings' });
+    const wifiSwitch = page.getByRole('switch', { name: 'Wi-Fi' });
     await tabTo(page, settings);
     await press(page, 'Enter');
     await expect(tablet.byTestId('panel-intent')).toHaveCount(1);
+    await expect(wifiSwitch).toBeFocused();
+    await press(page, 'Escape');
+    await expect(settings).toBeFocused();
     await press(page, ' ');
     await expect(tablet.byTestId('panel-intent')).toHaveCount(2);
+    await press(page, 'Escape');
+    await expect(tablet.byTestId('wifi-settings-screen')).toHaveCount(0);
     await expect(settings).toBeFocused();
   });
 

@@ -3,6 +3,9 @@
 // reference server is named so in its section without breaking the page.
 import type { Locator, Page } from '@playwright/test';
 
+import { startDeviceManagementServer } from '../devices/device_management_server';
+import { startAppServer } from '../tools/preview/app_server';
+import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test } from './fixtures';
 
 /** Whether the element lies wholly inside the window. */
@@ -50,11 +53,88 @@ test.describe('preview layout', () => {
     const panel = await tablet.byTestId('device-panel').boundingBox();
     const drawn = await frame.boundingBox();
     expect(panel!.y).toBeGreaterThanOrEqual(drawn!.y + drawn!.height);
+    await expect(tablet.byTestId('panel-below-note')).toHaveText(
+      'The device panel is below: scroll down.',
+    );
     await tablet.screenshot('narrow');
+
+    // A scenario chosen down in the panel brings the tablet back into view, where it shows.
+    await tablet.byTestId('panel-scenario-noInternet').scrollIntoViewIfNeeded();
+    expect(await inWindow(page, frame)).toBe(false);
+    await tablet.panel('panel-scenario-noInternet');
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+    await expect.poll(() => inWindow(page, frame)).toBe(true);
+  });
+
+  test('"Actual size" draws the tablet at 100 %, the page scrolling; "Fit the window" fits it again', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('800 × 1280 shown at 53 %');
+    await page.getByRole('button', { name: 'Actual size' }).click();
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('800 × 1280 shown at 100 %');
+    const drawn = await tablet.byTestId('tablet-frame').boundingBox();
+    expect(drawn!.width).toBeCloseTo(816, 0);
+    // The back key lies below the window; the page scrolls to it.
+    await tablet.byTestId('system-back').scrollIntoViewIfNeeded();
+    expect(await inWindow(page, tablet.byTestId('system-back'))).toBe(true);
+    await page.getByRole('button', { name: 'Fit the window' }).click();
+    await expect(tablet.byTestId('tablet-scale')).toHaveText('800 × 1280 shown at 53 %');
   });
 });
 
+/** Words of the code that an installer cannot act on, which neither panel nor tablet shows. */
+const developerWords = [
+  'Restart on "/"',
+  'Start on "/"',
+  'HEAD 404',
+  'status true',
+  'broken characters',
+  'screens listening',
+  'Keep the app waiting',
+  'Answer now',
+  'saveNetwork',
+  'isWpa3',
+  '#185238',
+  'background context',
+  'web view:',
+  'Rename without telling',
+  '1 heartbeats',
+];
+
+async function expectNoDeveloperWords(page: Page): Promise<void> {
+  const text = await page.locator('body').innerText();
+  expect(developerWords.filter((words) => text.includes(words))).toEqual([]);
+}
+
 test.describe('device panel', () => {
+  test("says what an installer sees or does, in the installer's words, through a visit", async ({
+    page,
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await expectNoDeveloperWords(page);
+    await tablet.panel('wifi-next');
+    await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
+    await tablet.panel('panel-join-hold');
+    await tablet.panel('shelly-next');
+    await expect(page.getByText('the app is waiting for an answer')).toBeVisible();
+    await expectNoDeveloperWords(page);
+    await tablet.panel('panel-join-release');
+    await expect(tablet.byTestId('switch-web-view')).toBeVisible();
+    await expect(tablet.byTestId('panel-web-view-url')).toHaveText(/^the app shows http:/);
+    await tablet.panel('panel-start-home');
+    await expect(tablet.byTestId('panel-heartbeat-count')).toHaveText('1 heartbeat received');
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(/^A heartbeat every 60 s · /);
+    await expectNoDeveloperWords(page);
+    await tablet.panel('system-back');
+    await tablet.panel('system-back');
+    await expect(tablet.byTestId('app-closed')).toBeVisible();
+    await expect(tablet.byTestId('panel-lifecycle')).toHaveText('closed');
+    await expectNoDeveloperWords(page);
+  });
+
   test('every control has a plain name and every section says what it is for', async ({
     tablet,
   }) => {
@@ -68,12 +148,12 @@ test.describe('device panel', () => {
     expect(labels.filter((label) => /[a-z][A-Z]|^(true|false)$/.test(label))).toEqual([]);
     for (const named of [
       'server error 500',
-      'no length, HEAD 404',
+      'sends it without saying its size',
       'stops sending',
       'answers OK in capitals',
       'Location turned off',
-      'Rename without telling the app',
-      'Keep the app waiting',
+      'Change the name unnoticed',
+      'Hold the answer back',
     ]) {
       expect(labels).toContain(named);
     }
@@ -100,17 +180,47 @@ test.describe('device panel', () => {
       }),
     );
     await tablet.open('/');
-    await expect(tablet.byTestId('panel-heartbeat-problem')).toHaveText(
+    await expect(tablet.byTestId('panel-server-deviceManagement-problem')).toHaveText(
       'device-management server: not a reference server (its answer is not a list of heartbeats)',
     );
-    await expect(tablet.byTestId('panel-kiosk-problem')).toHaveText(
+    await expect(tablet.byTestId('panel-server-kioskSoftware-problem')).toHaveText(
       /^kiosk software server: not a reference server \(/,
     );
-    await expect(tablet.byTestId('panel-switch-problem')).toHaveText(
+    await expect(tablet.byTestId('panel-server-switchPage-problem')).toHaveText(
       'switch page: not a reference server (HTTP 404)',
     );
     // The app and the rest of the panel still work.
     await tablet.panel('panel-connection-mobile');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+  });
+
+  test('a server whose certificate the browser does not trust is named, with what to do', async ({
+    page,
+    references,
+  }) => {
+    // A server of its own throwaway CA, which this browser was not told to trust.
+    const untrusted = await startDeviceManagementServer({ port: 0 });
+    const app = await startAppServer({
+      port: 0,
+      settings: {
+        ...previewSettings(references),
+        deviceManagementHost: `127.0.0.1:${untrusted.port}`,
+      },
+    });
+    const advice =
+      'this browser may not trust its certificate: open the preview in the Chromium window that "npm start" opens, or with the command that "npm start -- --no-browser" prints';
+    try {
+      await page.goto(`${app.url}/`);
+      await expect(page.getByTestId('panel-server-deviceManagement-problem')).toHaveText(
+        `device-management server not reachable (TypeError: Failed to fetch): ${advice}`,
+      );
+      await page.getByTestId('panel-scenario-everythingWorks').click();
+      await expect(page.getByTestId('panel-scenario-problem')).toHaveText(
+        `"Everything works" not fully set: device-management server not reachable (TypeError: Failed to fetch): ${advice}`,
+      );
+    } finally {
+      await app.close();
+      await untrusted.close();
+    }
   });
 });

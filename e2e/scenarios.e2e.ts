@@ -1,5 +1,7 @@
 // The panel's ready situations: each one, tapped on a fresh tablet, leads to the screen state
 // it names.
+import type { Page } from '@playwright/test';
+
 import { expect, test, type Tablet } from './fixtures';
 import { fillSiteWifi, saveSettings } from './switch_page_steps';
 import { scanSettled } from './wizard_steps';
@@ -21,6 +23,15 @@ async function downloadOnce(tablet: Tablet): Promise<void> {
   await tablet.panel('shelly-skip');
   await tablet.byTestId('download-extension').fill('BrackwaterKiosk');
   await tablet.panel('download-button');
+}
+
+/** Joins the preset switch and saves the site's Wi-Fi on its page. */
+async function saveOnPresetSwitch(page: Page, tablet: Tablet): Promise<void> {
+  await toSwitchScreen(tablet);
+  await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
+  await tablet.panel('shelly-next');
+  await fillSiteWifi(page, 'site-secret-1');
+  await saveSettings(page);
 }
 
 function notice(tablet: Tablet, text: string | RegExp) {
@@ -46,7 +57,7 @@ test.describe('scenarios', () => {
       await toSwitchScreen(tablet);
       await expect(tablet.byTestId('notice-bar')).toHaveText(notice);
       await expect(tablet.byTestId('shelly-status')).toHaveText('No Shelly Switch found');
-      await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^scans started: 0 /);
+      await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^0 scans run /);
       await tablet.screenshot(id);
     });
   }
@@ -68,7 +79,7 @@ test.describe('scenarios', () => {
     await tablet.open('/');
     await choose(tablet, 'switchOutOfRange');
     await toSwitchScreen(tablet);
-    await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^scans started: 1 /);
+    await expect(tablet.byTestId('panel-scan-state')).toHaveText(/^1 scan run /);
     await expect(tablet.byTestId('shelly-status')).toHaveText('No Shelly Switch found');
   });
 
@@ -131,6 +142,33 @@ test.describe('scenarios', () => {
     await expect(tablet.byTestId('panel-alarm')).toHaveCount(1);
     await expect(tablet.byTestId('panel-launch-none')).toBeVisible();
     expect(servers.deviceManagement.heartbeats()).toEqual([]);
+  });
+
+  test('Each scenario starts a fresh visit: nothing of the earlier rehearsal is left', async ({
+    page,
+    tablet,
+    servers,
+  }) => {
+    await tablet.open('/');
+    await saveOnPresetSwitch(page, tablet);
+    await tablet.panel('panel-start-home');
+    await expect.poll(() => servers.deviceManagement.heartbeats().length).toBeGreaterThan(0);
+    await expect(tablet.byTestId('panel-log-line-record')).not.toHaveCount(0);
+
+    await choose(tablet, 'everythingWorks');
+    // The switch as unboxed, the servers' records gone, the log empty, the app started afresh
+    // on the wizard's first page.
+    expect(servers.switchPage.saved()).toEqual([]);
+    expect(servers.deviceManagement.heartbeats()).toEqual([]);
+    expect(servers.kioskSoftware.state().requests).toEqual([]);
+    await expect(tablet.byTestId('panel-switch-station')).toHaveText(
+      "switch's own Wi-Fi: on no Wi-Fi network",
+    );
+    await expect(tablet.byTestId('panel-switch-saved')).toHaveCount(0);
+    await expect(tablet.byTestId('panel-web-view-url')).toHaveText('the app shows no switch page');
+    await expect(tablet.byTestId('panel-log-line-record')).toHaveCount(0);
+    await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
+    await expect(tablet.byTestId('open-associated-app')).toHaveCount(0);
   });
 
   test('Everything works puts back what another scenario changed', async ({ tablet, servers }) => {

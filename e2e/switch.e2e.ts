@@ -47,7 +47,7 @@ test.describe('switch steps', () => {
 
     await expect(tablet.byTestId('switch-web-view')).toBeVisible();
     await expect(joinRequests(tablet).last()).toHaveText(
-      `secured "${ssid}" (saveNetwork false, isWep false, isWpa3 false) · right pass phrase → true`,
+      `secured network "${ssid}" (not kept on the tablet) · right password → joined`,
     );
     await expect(tablet.byTestId('panel-network-state')).toHaveText(`wifi · SSID "${ssid}"`);
     await expect(tablet.byTestId('switch-web-view-frame')).toHaveCSS(
@@ -111,7 +111,7 @@ test.describe('switch steps', () => {
 
     await expect(tablet.byTestId('notice-bar')).toHaveText(connectFailedNotice);
     await expect(joinRequests(tablet).last()).toHaveText(
-      `secured "${ssid}" (saveNetwork false, isWep false, isWpa3 false) · wrong pass phrase → false`,
+      `secured network "${ssid}" (not kept on the tablet) · wrong password → refused`,
     );
     await expect(tablet.byTestId('shelly-next')).toBeVisible();
     await expect(tablet.byTestId('switch-web-view')).toHaveCount(0);

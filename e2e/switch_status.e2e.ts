@@ -53,7 +53,7 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
 
   test('a site network that refuses the password shows the warning', async ({ page, tablet }) => {
     await tablet.open('/');
-    await tablet.panel('panel-switch-outcome-refusesPassword');
+    await tablet.panel('panel-server-switchPage-choice-refusesPassword');
     await saveOnSwitchPage(page, tablet);
     await tablet.panel('web-config-continue');
     await expect(statusLine(tablet, 'offline')).toHaveText(

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DownloadView } from '../src/kiosk_setup/views/download_view';
 import { installService } from '../src/platform/services';
-import type { SimulatedTablet } from '../src/platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../src/simulator/tablet/simulated_tablet';
 import type { WindowSize } from '../src/ui/screen_context';
 import { nodeFetch } from './app_node_fetch';
 import { FeedServer } from './feed_server';

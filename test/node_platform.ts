@@ -10,7 +10,7 @@ import { Agent } from 'undici';
 
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { installService } from '../src/platform/services';
-import { SimulatedNetwork } from '../src/platform/simulated/simulated_network';
+import { SimulatedNetwork } from '../src/simulator/tablet/simulated_network';
 
 /** Where the facilities are installed: the app's registry, or that of a fresh context. */
 export type ServiceInstaller = typeof installService;

@@ -7,7 +7,7 @@ import React, { StrictMode, createRef, useState, type ReactNode } from 'react';
 import { MyApp } from '../src/main';
 import { resetServices } from '../src/platform/services';
 import type { RootNavigationRef } from '../src/routes';
-import { SimulatedTablet } from '../src/platform/simulated/simulated_tablet';
+import { SimulatedTablet } from '../src/simulator/tablet/simulated_tablet';
 import { overrideSettings, type Settings } from '../src/settings';
 import { MediaSizeProvider, type WindowSize } from '../src/ui/screen_context';
 import { testSettings } from './settings_fixture';

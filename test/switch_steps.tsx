@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { onLogRecord, type LogRecord } from '../src/logging/logger';
-import { presetSwitch } from '../src/platform/simulated/simulated_radio';
-import type { SimulatedTablet } from '../src/platform/simulated/simulated_tablet';
+import { presetSwitch } from '../src/simulator/tablet/simulated_radio';
+import type { SimulatedTablet } from '../src/simulator/tablet/simulated_tablet';
 import type { Settings } from '../src/settings';
 import type { WindowSize } from '../src/ui/screen_context';
 import { onUncaughtError } from '../src/ui/uncaught';

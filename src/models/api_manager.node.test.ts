@@ -389,6 +389,15 @@ describe('APIManager.init', () => {
     expect(loads()).toHaveLength(1);
   });
 
+  it('gives a new instance once the context has ended, which reads the changed file', async () => {
+    await writeState('{"customDeviceID":"abc"}');
+    await context.APIManager.instance.init();
+    context.APIManager.endContext();
+    await writeState('{"customDeviceID":"changed"}');
+    await context.APIManager.instance.init();
+    expect(context.APIManager.instance.appState?.customDeviceID).toBe('changed');
+  });
+
   it('does not read a changed file again after a load has succeeded', async () => {
     await writeState('{"customDeviceID":"abc"}');
     const manager = context.APIManager.instance;

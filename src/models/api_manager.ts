@@ -39,6 +39,15 @@ export class APIManager {
   }
 
   /**
+   * The context ends, as the app's process does when the app is started anew: the next
+   * `instance` is a new one, which loads the state again. For hosts that start the app again
+   * within one JavaScript context (the browser preview).
+   */
+  static endContext(): void {
+    APIManager._instance = undefined;
+  }
+
+  /**
    * An instance of its own, sharing nothing with `instance`: for the alarm's heartbeats where
    * they run in the same JavaScript context as the screens (Android, while the app lives).
    */

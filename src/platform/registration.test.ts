@@ -2,7 +2,7 @@
 // plain import would resolve to registration.android.ts).
 import { recordInstalledServices } from '../../test/installed_services';
 import * as services from './services';
-import { simulatedTablet } from './simulated/tablet_instance';
+import { simulatedTablet } from '../simulator/tablet/tablet_instance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { register } = require('./registration.ts') as typeof import('./registration');

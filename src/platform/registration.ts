@@ -6,7 +6,7 @@ import {
   runRegistrations,
   type ServiceRegistration,
 } from './registration_step';
-import { simulatedTablet } from './simulated/tablet_instance';
+import { simulatedTablet } from '../simulator/tablet/tablet_instance';
 import { provideSettings } from '../settings';
 import { dropNativeDriverWarning } from '../simulator/native_driver_warning';
 import { pageSettings } from '../simulator/page_settings';

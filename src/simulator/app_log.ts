@@ -3,7 +3,7 @@
 // first screen is drawn, and the app logs from its first moment (Home as it starts), so the
 // gathering cannot wait for the panel.
 import { onLogRecord, stackOf } from '../logging/logger';
-import { Listeners } from '../platform/simulated/observable';
+import { Listeners } from './tablet/observable';
 import { onUncaughtError } from '../ui/uncaught';
 import { describeError, shownRecord, type ShownRecord } from './panel/log_lines';
 
@@ -29,6 +29,12 @@ export class AppLog {
       const stack = stackOf(error);
       this.add({ line: 'uncaught error', error: describeError(error), ...(stack && { stack }) });
     });
+  }
+
+  /** Empties the log, as a rehearsed visit begins. */
+  clear(): void {
+    this.kept = [];
+    this.updates.emit();
   }
 
   private add(record: ShownRecord): void {

@@ -27,6 +27,20 @@ describe('fitTablet', () => {
     expect(fitTablet({ width: 700, height: 900 }, portrait).layout).toBe('below');
   });
 
+  // Browser zoom shrinks the window in CSS pixels; the tablet keeps its size in CSS pixels, so
+  // that zoom enlarges it with the rest of the page, which then scrolls.
+  // The panel goes below once the tablet and the panel no longer fit side by side.
+  it.each([
+    ['unzoomed', 1, 'beside'],
+    ['zoomed to 200 %', 2, 'below'],
+    ['zoomed out to 50 %', 0.5, 'beside'],
+  ])('%s, the tablet keeps the scale it has without zoom', (_name, zoom, layout) => {
+    const window = { width: 1366 / zoom, height: 768 / zoom };
+    const fit = fitTablet(window, portrait, zoom);
+    expect(fit.scale).toBeCloseTo(0.53, 2);
+    expect(fit.layout).toBe(layout);
+  });
+
   it('tells the scale in the line under the tablet', () => {
     const fit = fitTablet({ width: 1366, height: 768 }, portrait);
     expect(frameSize(portrait)).toEqual({ width: 816, height: 1344 });

@@ -1,6 +1,8 @@
 // How the preview fits the tablet into the browser window: the whole frame with its keys is
 // drawn scaled down (never up) to the room it has, with the device panel beside it on a wide
-// window and below it on a narrow one.
+// window and below it on a narrow one. The room is measured as without browser zoom, so that
+// zooming in enlarges the tablet along with the panel (the page then scrolls) instead of
+// shrinking it to make room for a larger panel.
 import type { WindowSize } from '../ui/screen_context';
 
 /** The frame's border around the screen, on each side. */
@@ -27,16 +29,24 @@ export function frameSize(screen: WindowSize): WindowSize {
   return { width: screen.width + 2 * bezel, height: screen.height + 2 * bezel + keysHeight };
 }
 
-export function fitTablet(window: WindowSize, screen: WindowSize): FrameFit {
+/**
+ * `window` is in CSS pixels; `zoom` is the browser's zoom (2 at 200 %), by which the window
+ * has shrunk in CSS pixels.
+ */
+export function fitTablet(window: WindowSize, screen: WindowSize, zoom = 1): FrameFit {
   const frame = frameSize(screen);
-  const besideWidth = window.width - panelWidth - 3 * pageGap;
-  const layout = besideWidth >= minimumTabletWidth ? 'beside' : 'below';
+  const unzoomed = { width: window.width * zoom, height: window.height * zoom };
+  const besideWidth = unzoomed.width - panelWidth - 3 * pageGap;
+  const besideUnzoomed = besideWidth >= minimumTabletWidth;
   const room = {
-    width: layout === 'beside' ? besideWidth : window.width - 2 * pageGap,
-    height: window.height - 2 * pageGap - scaleLineHeight,
+    width: besideUnzoomed ? besideWidth : unzoomed.width - 2 * pageGap,
+    height: unzoomed.height - 2 * pageGap - scaleLineHeight,
   };
-  const scale = Math.min(1, room.width / frame.width, room.height / frame.height);
-  return { layout, frame, scale: Math.max(0.1, scale) };
+  const scale = Math.max(0.1, Math.min(1, room.width / frame.width, room.height / frame.height));
+  // Zoomed in, the panel goes below once the two no longer fit side by side.
+  const fitsBeside = frame.width * scale + panelWidth + 3 * pageGap <= window.width;
+  const layout = besideUnzoomed && (zoom <= 1 || fitsBeside) ? 'beside' : 'below';
+  return { layout, frame, scale };
 }
 
 /** The scale as the line under the tablet shows it. */

@@ -5,7 +5,7 @@
 import React, { useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import type { InstallSheet as Sheet } from '../platform/simulated/simulated_package_installer';
+import type { InstallSheet as Sheet } from './tablet/simulated_package_installer';
 import { useSheetFocus } from './sheet_focus';
 
 function fileName(path: string): string {

@@ -1,10 +1,12 @@
 // Ready situations to rehearse a visit with: each sets the simulated tablet and the reference
 // servers in one step, starting from "everything works", and says what the installer will see.
+// Each is a fresh visit: the switch as unboxed, the servers' and the tablet's records cleared,
+// and the app started afresh once everything is set.
 import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../devices/switch_station';
-import { presetNetworks, presetSwitch } from '../platform/simulated/simulated_radio';
-import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
-import type { PreviewStateFile } from './state_file';
+import { presetNetworks, presetSwitch } from './tablet/simulated_radio';
+import type { SimulatedTablet } from './tablet/simulated_tablet';
+import { sampleState, type PreviewStateFile } from './state_file';
 
 /** What a scenario changes: the tablet, its state file and the servers' answers. */
 export interface ScenarioTarget {
@@ -13,6 +15,10 @@ export interface ScenarioTarget {
   setKioskSoftwareMode(mode: KioskSoftwareMode): Promise<unknown>;
   setDeviceManagementMode(mode: DeviceManagementMode): Promise<unknown>;
   setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<unknown>;
+  /** Every server forgets what it received; the switch forgets its saved Wi-Fi. */
+  clearServerRecords(): Promise<unknown>;
+  /** Starts the app afresh, as the tablet's host would, with an empty log. */
+  startAfresh(): void;
 }
 
 export interface Scenario {
@@ -24,14 +30,38 @@ export interface Scenario {
   apply(target: ScenarioTarget): Promise<void> | void;
 }
 
-/** Every facility and server back to how a well-set-up site behaves. */
+/** What the tablet noted during earlier rehearsals, which the panel lists. */
+function forgetTabletRecords(tablet: SimulatedTablet): void {
+  tablet.scanner.scansStarted = 0;
+  tablet.joiner.requests.length = 0;
+  tablet.intents.started.length = 0;
+  tablet.appLauncher.launches.length = 0;
+  tablet.packageInstaller.received.length = 0;
+  tablet.alarms.firings.length = 0;
+  tablet.webView.controllers.length = 0;
+  for (const facility of [
+    tablet.webView,
+    tablet.scanner,
+    tablet.joiner,
+    tablet.intents,
+    tablet.appLauncher,
+    tablet.packageInstaller,
+    tablet.alarms,
+  ]) {
+    facility.updates.emit();
+  }
+}
+
+/** Every facility and server back to how a well-set-up site behaves, with no records. */
 async function everythingWorks({
   tablet,
   stateFile,
   setKioskSoftwareMode,
   setDeviceManagementMode,
   setSiteNetworkOutcome,
+  clearServerRecords,
 }: ScenarioTarget): Promise<void> {
+  forgetTabletRecords(tablet);
   tablet.network.setConnection('wifi', 'Kiosk-Site-WiFi');
   tablet.radio.replaceAll(presetNetworks);
   const { scanner, joiner, permissions } = tablet;
@@ -50,7 +80,9 @@ async function everythingWorks({
   permissions.gate.release();
   tablet.fileSystem.setExternalStorage(true);
   tablet.alarms.setInitializeAnswer(true);
+  tablet.appLauncher.setInstalledPackages([sampleState.associatedAppPackageName]);
   await Promise.all([
+    clearServerRecords(),
     setKioskSoftwareMode('contentLength'),
     setDeviceManagementMode('ok'),
     setSiteNetworkOutcome('joins'),
@@ -155,4 +187,5 @@ export const scenarios: Scenario[] = [
 export async function applyScenario(scenario: Scenario, target: ScenarioTarget): Promise<void> {
   await everythingWorks(target);
   await scenario.apply(target);
+  target.startAfresh();
 }

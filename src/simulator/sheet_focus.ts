@@ -1,6 +1,7 @@
-// The focus of a sheet that another app draws over this one (the package installer's): the
-// sheet takes the focus when it opens and whenever its own control that had it goes away,
-// Tab and Shift+Tab stay among its buttons, Escape does what the back key does, and on close
+// The focus of a sheet that another app draws over this one (the package installer's, the
+// system's Wi-Fi settings): the sheet takes the focus when it opens and whenever its own
+// control that had it goes away, Tab and Shift+Tab stay among its controls (buttons,
+// switches, text fields), Escape does what the back key does, and on close
 // the focus goes back where it was. Focus in the device panel is never taken away.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
@@ -8,7 +9,8 @@ import type { View } from 'react-native';
 import { nextInCycle } from '../ui/focus_cycle';
 
 function buttonsIn(sheet: HTMLElement): HTMLElement[] {
-  return Array.from(sheet.querySelectorAll<HTMLElement>('button, [role="button"]')).filter(
+  const controls = 'button, [role="button"], [role="switch"], input';
+  return Array.from(sheet.querySelectorAll<HTMLElement>(controls)).filter(
     (element) => element.tabIndex >= 0 && element.getClientRects().length > 0,
   );
 }

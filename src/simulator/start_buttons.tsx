@@ -1,11 +1,17 @@
-// Starting the app afresh, as the tablet's host would: on the wizard's first page or on Home.
+// Starting the app afresh, as the tablet's host would: on the wizard's first page or on Home;
+// and the host's links, which reach the app while it runs.
 import React from 'react';
 
+import { appLinkScheme } from '../platform/android/initial_route_link';
 import { PanelButton, PanelRow } from './panel/panel_kit';
 
 export interface AppStarts {
   /** Starts the app afresh on a route ("/" or "home"), as the tablet's host would. */
   start(route: string): void;
+  /** Begins a rehearsed visit: the app starts afresh with an empty log. */
+  beginVisit(): void;
+  /** Sends the host's link naming a route: the running app opens it, a closed one starts on it. */
+  sendLink(url: string): void;
 }
 
 /** Starts the app afresh on the wizard's first page or on Home. */
@@ -29,6 +35,24 @@ export function StartButtons({
         label="Start on Home"
         onPress={() => starts.start('home')}
         testID={`${testIDPrefix}start-home`}
+      />
+    </PanelRow>
+  );
+}
+
+/** The host's links to the running app: Home (over the wizard), and the wizard. */
+export function LinkButtons({ starts }: { starts: AppStarts }) {
+  return (
+    <PanelRow>
+      <PanelButton
+        label="Send the Home link"
+        onPress={() => starts.sendLink(`${appLinkScheme}://home`)}
+        testID="panel-link-home"
+      />
+      <PanelButton
+        label="Send the wizard link"
+        onPress={() => starts.sendLink(`${appLinkScheme}://`)}
+        testID="panel-link-wizard"
       />
     </PanelRow>
   );

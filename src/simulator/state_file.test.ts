@@ -1,5 +1,5 @@
-import { MemoryFileStore } from '../platform/simulated/memory_file_store';
-import { SimulatedFileSystem } from '../platform/simulated/simulated_file_system';
+import { MemoryFileStore } from './tablet/memory_file_store';
+import { SimulatedFileSystem } from './tablet/simulated_file_system';
 import { PreviewStateFile, sampleStateText, stateFilePaths, type ChoiceStore } from './state_file';
 
 function memoryChoices(): ChoiceStore {

@@ -6,8 +6,8 @@ import {
   persistentStateFileName,
   persistentStateStoreDirectoryName,
 } from '../repository/persistent_state_storage_manager';
-import { Listeners } from '../platform/simulated/observable';
-import type { SimulatedFileSystem } from '../platform/simulated/simulated_file_system';
+import { Listeners } from './tablet/observable';
+import type { SimulatedFileSystem } from './tablet/simulated_file_system';
 
 export const sampleState = {
   customDeviceID: 'kiosk-0001',

@@ -1,5 +1,6 @@
 // The simulated tablet's body: the screen inside its bezel and the row of system keys,
-// drawn at the scale that fits the window, with a line that tells the scale.
+// drawn at the scale that fits the window (or at its actual size), with a line that tells the
+// scale, switches between the two, and says where the device panel is when it is below.
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,11 +11,16 @@ export function TabletFrame({
   screen,
   fit,
   onBack,
+  actualSize,
+  onActualSize,
   children,
 }: {
   screen: WindowSize;
   fit: FrameFit;
   onBack: () => void;
+  /** Drawn at 100 % rather than fitted to the window. */
+  actualSize: boolean;
+  onActualSize: (actual: boolean) => void;
   children: ReactNode;
 }) {
   const { frame, scale } = fit;
@@ -49,9 +55,24 @@ export function TabletFrame({
           </View>
         </View>
       </View>
-      <Text style={styles.scale} testID="tablet-scale">
-        {scaleLine(fit, screen)}
-      </Text>
+      <View style={styles.scaleRow}>
+        <Text style={styles.scale} testID="tablet-scale">
+          {scaleLine(fit, screen)}
+        </Text>
+        <Pressable
+          onPress={() => onActualSize(!actualSize)}
+          style={styles.sizeButton}
+          testID="tablet-actual-size"
+          accessibilityRole="button"
+        >
+          <Text style={styles.sizeLabel}>{actualSize ? 'Fit the window' : 'Actual size'}</Text>
+        </Pressable>
+        {fit.layout === 'below' ? (
+          <Text style={styles.scale} testID="panel-below-note">
+            The device panel is below: scroll down.
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -76,5 +97,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   backLabel: { color: 'white', fontSize: 16 },
-  scale: { height: scaleLineHeight, lineHeight: scaleLineHeight, fontSize: 12, color: '#455a64' },
+  scaleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, height: scaleLineHeight },
+  scale: { lineHeight: scaleLineHeight, fontSize: 12, color: '#455a64' },
+  sizeButton: { borderWidth: 1, borderColor: '#78909c', borderRadius: 4, paddingHorizontal: 6 },
+  sizeLabel: { fontSize: 12, lineHeight: scaleLineHeight - 4, color: '#263238' },
 });

@@ -9,9 +9,11 @@ import React, {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
+  type RefObject,
 } from 'react';
 import {
   ScrollView,
@@ -23,9 +25,13 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { simulatedTablet } from '../platform/simulated/tablet_instance';
-import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import { APIManager } from '../models/api_manager';
+// The Android host's own link handling, so that the rehearsal follows its rules.
+import { openLinkedRoute } from '../platform/android/android_app_host';
+import { routeOfLink } from '../platform/android/initial_route_link';
 import { resolveInitialRoute, routes, type RootNavigationRef } from '../routes';
+import { simulatedTablet } from './tablet/tablet_instance';
+import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { MediaSizeProvider } from '../ui/screen_context';
 import type { AppFactory } from '../ui/run_app';
 import { appLog } from './app_log';
@@ -36,6 +42,10 @@ import { useUpdates } from './panel/panel_kit';
 import { StartButtons, type AppStarts } from './start_buttons';
 import { PreviewStateFile } from './state_file';
 import { TabletFrame } from './tablet_frame';
+import { WifiSettingsScreen } from './wifi_settings_screen';
+
+/** The pixel ratio the page started with: a larger one later is the browser's zoom. */
+const startPixelRatio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
 
 const loadDevicePanel = () => import('./panel/device_panel');
 const DevicePanel = lazy(() =>
@@ -54,15 +64,25 @@ function initialLocationRoute(): string {
   return pathname === undefined ? '/' : routeFromLocation(pathname);
 }
 
+/** The system screen the preview draws: the Wi-Fi settings that the Wi-Fi check opens. */
+const wifiSettingsAction = 'android.settings.WIFI_SETTINGS';
+
+function wifiSettingsOpen(tablet: SimulatedTablet): boolean {
+  return tablet.intents.inFront?.action === wifiSettingsAction;
+}
+
 /**
- * While the installer's sheet or a launched app is in front, this app is in the background,
- * as on Android; it comes back to the foreground when they close.
+ * While the installer's sheet, a launched app or the Wi-Fi settings are in front, this app is
+ * in the background, as on Android; it comes back to the foreground when they close.
  */
 function useOtherAppsInFront(tablet: SimulatedTablet): void {
   const covered = useRef(false);
   useEffect(() => {
     const follow = () => {
-      const now = tablet.packageInstaller.sheet !== null || tablet.appLauncher.inFront !== null;
+      const now =
+        tablet.packageInstaller.sheet !== null ||
+        tablet.appLauncher.inFront !== null ||
+        wifiSettingsOpen(tablet);
       if (now === covered.current) return;
       covered.current = now;
       if (now) tablet.app.sendToBackground();
@@ -71,6 +91,7 @@ function useOtherAppsInFront(tablet: SimulatedTablet): void {
     const subscriptions = [
       tablet.packageInstaller.updates.add(follow),
       tablet.appLauncher.updates.add(follow),
+      tablet.intents.updates.add(follow),
     ];
     return () => subscriptions.forEach((subscription) => subscription.cancel());
   }, [tablet]);
@@ -129,6 +150,58 @@ export function startPreview(): void {
   if (readsStateFileAtStart(initialLocationRoute())) void prepareStateFile();
 }
 
+/** The app's current start; `route` is null between two rehearsed visits. */
+interface Launch {
+  route: string | null;
+  serial: number;
+}
+
+/**
+ * The app's starts as the tablet's host makes them: on a route, or for a new rehearsal on the
+ * route the page's address names. The previous start's launched app and sheet go with it. A
+ * new visit first takes the app away, so that what it logs on closing belongs to the earlier
+ * visit: once it is gone the log is emptied, then the app starts. A link of the host reaches
+ * the running app as on a tablet (its activity runs as a single task), and starts a closed one.
+ */
+function useAppStarts(tablet: SimulatedTablet, navigationRef: RefObject<RootNavigationRef | null>) {
+  const [launch, setLaunch] = useState<Launch>({ route: initialLocationRoute(), serial: 0 });
+  const starts = useMemo((): AppStarts => {
+    const startOn = (route: string | null) => {
+      tablet.packageInstaller.closeSheet();
+      tablet.appLauncher.closeLaunchedApp();
+      tablet.intents.closeSystemScreen();
+      tablet.app.restart();
+      // A start of the app is a new context, which reads the state file again.
+      APIManager.endContext();
+      setLaunch((old) => ({ route, serial: old.serial + 1 }));
+    };
+    const sendLink = (url: string) => {
+      const navigation = navigationRef.current;
+      if (tablet.app.closed || !navigation?.isReady()) {
+        startOn(routeOfLink(url) ?? '/');
+        return;
+      }
+      // The link brings this app's task to the front.
+      tablet.packageInstaller.closeSheet();
+      tablet.appLauncher.closeLaunchedApp();
+      tablet.intents.closeSystemScreen();
+      openLinkedRoute(navigation, url);
+    };
+    return { start: startOn, beginVisit: () => startOn(null), sendLink };
+  }, [tablet, navigationRef]);
+  useEffect(() => {
+    if (launch.route !== null) return;
+    appLog.clear();
+    // The host starts the app a moment after the earlier one has gone.
+    const start = setTimeout(() =>
+      setLaunch((old) => ({ route: initialLocationRoute(), serial: old.serial + 1 })),
+    );
+    return () => clearTimeout(start);
+  }, [launch.route]);
+  return { launch, starts };
+}
+
+/** Whether the preview's state file is in place. */
 function useStateFilePrepared(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -161,30 +234,32 @@ function usePanelWanted(screenDrawn: boolean): boolean {
 
 export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const tablet = simulatedTablet;
-  useUpdates(tablet.app.updates, tablet.packageInstaller.updates, tablet.appLauncher.updates);
+  useUpdates(
+    tablet.app.updates,
+    tablet.packageInstaller.updates,
+    tablet.appLauncher.updates,
+    tablet.intents.updates,
+  );
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [launch, setLaunch] = useState({ route: initialLocationRoute(), serial: 0 });
   const navigationRef = useRef<RootNavigationRef | null>(null);
+  const { launch, starts } = useAppStarts(tablet, navigationRef);
   const prepared = useStateFilePrepared();
   useOtherAppsInFront(tablet);
   const window = useWindowDimensions();
-  const ready = prepared || !readsStateFileAtStart(launch.route);
+  // Between two rehearsed visits no app is drawn, so nothing waits.
+  const ready = prepared || launch.route === null || !readsStateFileAtStart(launch.route);
   const panelWanted = usePanelWanted(ready || tablet.app.closed);
-
-  const starts: AppStarts = {
-    start: (route) => {
-      tablet.packageInstaller.closeSheet();
-      tablet.appLauncher.closeLaunchedApp();
-      tablet.app.restart();
-      setLaunch((old) => ({ route, serial: old.serial + 1 }));
-    },
-  };
+  const [actualSize, setActualSize] = useState(false);
+  const pageScroll = useRef<ScrollView | null>(null);
+  // After a scenario is set, on a narrow window the tablet lies above the panel, out of view.
+  const showTablet = () => pageScroll.current?.scrollTo({ y: 0, animated: false });
 
   // The system back action: closes what is in front of the app first; then removes the top
   // entry of the app's stack; on its last page the app closes.
   const back = () => {
     if (tablet.packageInstaller.sheet) return tablet.packageInstaller.closeSheet();
     if (tablet.appLauncher.inFront) return tablet.appLauncher.closeLaunchedApp();
+    if (tablet.intents.inFront) return tablet.intents.closeSystemScreen();
     const navigation = navigationRef.current;
     if (tablet.app.closed || !navigation) return;
     if (navigation.canGoBack()) navigation.goBack();
@@ -192,14 +267,24 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   };
 
   const screen = tablet.screen;
-  const fit = fitTablet(window, screen);
+  // Browser zoom shows as a larger pixel ratio than the page started with.
+  const zoom = window.scale / startPixelRatio;
+  const fitted = fitTablet(window, screen, zoom);
+  const fit = actualSize ? { ...fitted, scale: 1 } : fitted;
   const sheet = tablet.packageInstaller.sheet;
   const launched = tablet.appLauncher.inFront;
-  const covered = sheet !== null || launched !== null;
+  const wifiSettings = wifiSettingsOpen(tablet);
+  const covered = sheet !== null || launched !== null || wifiSettings;
   const appLayer = useCoveredApp(covered);
 
   const device = (
-    <TabletFrame screen={screen} fit={fit} onBack={back}>
+    <TabletFrame
+      screen={screen}
+      fit={fit}
+      onBack={back}
+      actualSize={actualSize}
+      onActualSize={setActualSize}
+    >
       <View ref={appLayer} style={styles.app} aria-hidden={covered}>
         {tablet.app.closed ? (
           <View style={styles.closed} testID="app-closed">
@@ -207,9 +292,9 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
             <Text style={styles.closedText} accessibilityRole="header" {...levelOne}>
               Kiosk Setup is closed
             </Text>
-            <StartButtons wizardLabel='Start on "/"' testIDPrefix="" starts={starts} />
+            <StartButtons wizardLabel="Start the set-up wizard" testIDPrefix="" starts={starts} />
           </View>
-        ) : ready ? (
+        ) : ready && launch.route !== null ? (
           <MediaSizeProvider size={screen}>
             <React.Fragment key={launch.serial}>
               {makeApp({ initialRouteName: launch.route, navigationRef })}
@@ -217,6 +302,9 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
           </MediaSizeProvider>
         ) : null}
       </View>
+      {wifiSettings ? (
+        <WifiSettingsScreen tablet={tablet} onBack={() => tablet.intents.closeSystemScreen()} />
+      ) : null}
       {launched ? (
         <LaunchedAppScreen
           packageName={launched.packageName}
@@ -239,10 +327,22 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
         stateFile={stateFile()}
         starts={starts}
         onScreenChange={rerender}
+        onScenarioSet={showTablet}
       />
     </Suspense>
   ) : null;
 
+  if (fit.layout === 'beside' && actualSize) {
+    // The tablet may be taller than the window: the page scrolls, the panel with it.
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.beside}>
+        {device}
+        <View style={styles.sidePanel} {...panelLandmark} testID="device-panel">
+          {panel}
+        </View>
+      </ScrollView>
+    );
+  }
   if (fit.layout === 'beside') {
     return (
       <View style={styles.beside}>
@@ -254,7 +354,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
     );
   }
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.below}>
+    <ScrollView ref={pageScroll} style={styles.page} contentContainerStyle={styles.below}>
       {device}
       <View style={styles.bottomPanel} {...panelLandmark} testID="device-panel">
         {panel}

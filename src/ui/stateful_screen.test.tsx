@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { pushFromOutside } from '../../test/probe_screen';
 import { renderApp, settle } from '../../test/render_app';
 import { platform, type Subscription } from '../platform/services';
-import type { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../simulator/tablet/simulated_tablet';
 import { ScreenState, useScreenState } from './stateful_screen';
 
 /** A screen that follows the connection and counts what it sees. */

@@ -21,8 +21,8 @@ import { onLogRecord, type LogRecord } from '../logging/logger';
 import { APIManager } from '../models/api_manager';
 import type { ConnectionKind } from '../platform/services';
 import { resetServices } from '../platform/services';
-import { simulatedFolders } from '../platform/simulated/simulated_file_system';
-import { SimulatedTablet } from '../platform/simulated/simulated_tablet';
+import { simulatedFolders } from '../simulator/tablet/simulated_file_system';
+import { SimulatedTablet } from '../simulator/tablet/simulated_tablet';
 import { appTheme, defaultLightTheme } from '../theme';
 import { onUncaughtError } from '../ui/uncaught';
 

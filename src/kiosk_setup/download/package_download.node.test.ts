@@ -11,11 +11,11 @@ import { makeSamplePackage } from '../../../devices/sample_package';
 import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
 import type { FileSystem } from '../../platform/services';
-import { MemoryFileStore } from '../../platform/simulated/memory_file_store';
+import { MemoryFileStore } from '../../simulator/tablet/memory_file_store';
 import {
   SimulatedFileSystem,
   simulatedFolders,
-} from '../../platform/simulated/simulated_file_system';
+} from '../../simulator/tablet/simulated_file_system';
 import { probeContentLength } from './content_length_probe';
 import { InvalidExtensionError, packageUrl } from './package_address';
 import { downloadPackage, type DownloadProgress } from './package_download';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pushFromOutside } from '../../../test/probe_screen';
 import { renderApp } from '../../../test/render_app';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
 import { noticeSlideMs } from '../../ui/notice_bar';
 import { DownloadView } from './download_view';
 

@@ -4,13 +4,13 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import type { AccessPoint, ScanReadiness } from '../../platform/services';
-import { presetSwitch } from '../../platform/simulated/simulated_radio';
+import { presetSwitch } from '../../simulator/tablet/simulated_radio';
 import {
   scanReadinessAnswers,
   type ScannerCall,
-} from '../../platform/simulated/simulated_wifi_scanner';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
-import type { JoinOutcome } from '../../platform/simulated/simulated_wifi_joiner';
+} from '../../simulator/tablet/simulated_wifi_scanner';
+import type { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
+import type { JoinOutcome } from '../../simulator/tablet/simulated_wifi_joiner';
 import { closeAppWhileNoticeSlides } from '../../../test/render_app';
 import { anyByTestId, appBarTitleText, isDecorative, styleOf } from '../../../test/screen_queries';
 import { appTheme } from '../../theme';

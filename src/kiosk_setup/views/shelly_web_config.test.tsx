@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { presetSwitch } from '../../platform/simulated/simulated_radio';
-import type { LeaveOutcome } from '../../platform/simulated/simulated_wifi_joiner';
+import { presetSwitch } from '../../simulator/tablet/simulated_radio';
+import type { LeaveOutcome } from '../../simulator/tablet/simulated_wifi_joiner';
 import { decideNavigation } from '../../platform/web_view_controller';
 import { appTheme } from '../../theme';
 import { anyByTestId, appBarTitleText, isDecorative, styleOf } from '../../../test/screen_queries';

@@ -13,8 +13,8 @@ import { APIManager } from '../../models/api_manager';
 import { setUpBackgroundContext } from '../background_context';
 import { registerHeadlessTask } from '../headless_task';
 import { installService } from '../services';
-import { simulatedFolders } from '../simulated/simulated_file_system';
-import type { SimulatedTablet } from '../simulated/simulated_tablet';
+import { simulatedFolders } from '../../simulator/tablet/simulated_file_system';
+import type { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
 import { AndroidAlarms, forgetAlarmServiceConfiguration } from './android_alarms';
 import { detachAndroidLogSink } from './android_log_sink';
 

@@ -15,8 +15,8 @@ import { APIManager } from '../../models/api_manager';
 import type { RootNavigationRef } from '../../routes';
 import { overrideSettings } from '../../settings';
 import type { AppLaunch } from '../../ui/run_app';
-import { simulatedFolders } from '../simulated/simulated_file_system';
-import type { SimulatedTablet } from '../simulated/simulated_tablet';
+import { simulatedFolders } from '../../simulator/tablet/simulated_file_system';
+import type { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
 import { AndroidAppHost } from './android_app_host';
 
 const getInitialURL = Linking.getInitialURL as jest.Mock;

@@ -15,8 +15,8 @@ import { onLogRecord, type LogRecord } from '../../logging/logger';
 import { APIManager } from '../../models/api_manager';
 import { overrideSettings } from '../../settings';
 import { installService, resetServices } from '../services';
-import { simulatedFolders } from '../simulated/simulated_file_system';
-import { SimulatedTablet } from '../simulated/simulated_tablet';
+import { simulatedFolders } from '../../simulator/tablet/simulated_file_system';
+import { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
 import { AndroidConnectivity } from './android_connectivity';
 
 jest.mock('@react-native-community/netinfo', () =>

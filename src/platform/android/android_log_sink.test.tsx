@@ -16,8 +16,8 @@ import { APIManager } from '../../models/api_manager';
 import { overrideSettings } from '../../settings';
 import { reportUncaughtError, unawaited } from '../../ui/uncaught';
 import { runRegistrations } from '../registration_step';
-import { SimulatedTablet } from '../simulated/simulated_tablet';
-import { simulatedFolders } from '../simulated/simulated_file_system';
+import { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
+import { simulatedFolders } from '../../simulator/tablet/simulated_file_system';
 import {
   attachAndroidLogSink,
   detachAndroidLogSink,

@@ -3,8 +3,8 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import type { BackgroundEvent } from '../../platform/simulated/background/background_context_host';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { BackgroundEvent } from '../tablet/background/background_context_host';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { LogLines, shownRecord, type ShownRecord } from './log_lines';
 import {
   PanelButton,
@@ -17,6 +17,8 @@ import {
 } from './panel_kit';
 
 const keptLines = 100;
+/** The name under which Home schedules the heartbeat. */
+const heartbeatCallbackName = 'triggerHeartbeat';
 
 function shownEvent(event: BackgroundEvent): ShownRecord {
   switch (event.kind) {
@@ -85,8 +87,8 @@ export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
       ) : null}
       {alarms.scheduled.map(({ options, nextRunAt }) => (
         <PanelText key={options.id} testID="panel-alarm">
-          {`#${options.id} every ${seconds(options.periodMs)} · next run in ` +
-            `${seconds(Math.max(0, nextRunAt - now))} · ${options.callbackName}`}
+          {`${options.callbackName === heartbeatCallbackName ? 'A heartbeat' : 'A run'} every ` +
+            `${seconds(options.periodMs)} · the next in ${seconds(Math.max(0, nextRunAt - now))}`}
         </PanelText>
       ))}
       <PanelRow>
@@ -99,8 +101,8 @@ export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
       </PanelRow>
       <PanelLabel>
         {alarms.backgroundContextStarted
-          ? 'What the background context wrote:'
-          : 'The background context has not started.'}
+          ? 'What the background heartbeats wrote:'
+          : 'No heartbeat has run in the background yet.'}
       </PanelLabel>
       <ScrollView style={{ maxHeight: 200 }}>
         <LogLines records={records} testID="panel-background-line" />

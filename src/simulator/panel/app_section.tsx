@@ -2,7 +2,7 @@
 // the app opened.
 import React from 'react';
 
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
@@ -64,7 +64,7 @@ export function AppSection({
         />
       </PanelRow>
       <PanelText testID="panel-lifecycle">
-        {tablet.app.inForeground ? 'in foreground' : 'in background'}
+        {tablet.app.closed ? 'closed' : tablet.app.inForeground ? 'in foreground' : 'in background'}
       </PanelText>
       <PanelLabel>System screens the app opened:</PanelLabel>
       {tablet.intents.started.length === 0 ? <PanelText>none yet</PanelText> : null}

@@ -2,16 +2,16 @@
 // simulated facility or reference server, then the app's log.
 import React from 'react';
 
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import type { PreviewStateFile } from '../state_file';
-import { StartButtons, type AppStarts } from '../start_buttons';
+import { LinkButtons, StartButtons, type AppStarts } from '../start_buttons';
 import { AlarmsSection } from './alarms_section';
 import { AppSection } from './app_section';
 import { DocumentsSection } from './documents_section';
-import { HeartbeatsSection } from './heartbeats_section';
+import { deviceManagementSection } from './heartbeats_section';
 import { InstallerSection } from './installer_section';
 import { JoinerSection } from './joiner_section';
-import { KioskServerSection } from './kiosk_server_section';
+import { kioskSoftwareSection } from './kiosk_server_section';
 import { LauncherSection } from './launcher_section';
 import { LogSection } from './log_section';
 import { NetworkSection } from './network_section';
@@ -21,42 +21,56 @@ import { RadioSection } from './radio_section';
 import { ScannerSection } from './scanner_section';
 import { ScenariosSection } from './scenarios_section';
 import { StorageSection } from './storage_section';
-import { SwitchPageSection } from './switch_page_section';
+import { ServerSection } from './server_section';
+import { switchPageSection } from './switch_page_section';
 
 export function DevicePanel({
   tablet,
   stateFile,
   starts,
   onScreenChange,
+  onScenarioSet,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
   starts: AppStarts;
   onScreenChange: () => void;
+  /** After a scenario is set: the tablet is brought into view. */
+  onScenarioSet: () => void;
 }) {
   return (
     <>
-      <ScenariosSection tablet={tablet} stateFile={stateFile} />
+      <ScenariosSection
+        tablet={tablet}
+        stateFile={stateFile}
+        startAfresh={starts.beginVisit}
+        onSet={onScenarioSet}
+      />
       <PanelSection
         title="Start the app"
-        explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home."
+        explanation="Starts it afresh as the tablet's host would: the set-up wizard, or Home. The host's links reach the running app: Home comes over the wizard, once; the wizard never comes over Home."
       >
-        <StartButtons wizardLabel='Restart on "/"' testIDPrefix="panel-" starts={starts} />
+        <StartButtons
+          wizardLabel="Restart the set-up wizard"
+          testIDPrefix="panel-"
+          starts={starts}
+        />
+        <LinkButtons starts={starts} />
       </PanelSection>
       <AppSection tablet={tablet} onScreenChange={onScreenChange} />
       <NetworkSection tablet={tablet} />
       <RadioSection tablet={tablet} />
       <ScannerSection tablet={tablet} />
       <JoinerSection tablet={tablet} />
-      <SwitchPageSection tablet={tablet} />
+      <ServerSection spec={switchPageSection} tablet={tablet} />
       <PermissionsSection tablet={tablet} />
       <StorageSection tablet={tablet} />
-      <KioskServerSection />
+      <ServerSection spec={kioskSoftwareSection} tablet={tablet} />
       <InstallerSection tablet={tablet} />
       <DocumentsSection stateFile={stateFile} />
       <AlarmsSection tablet={tablet} />
       <LauncherSection tablet={tablet} />
-      <HeartbeatsSection />
+      <ServerSection spec={deviceManagementSection} tablet={tablet} />
       <LogSection />
     </>
   );

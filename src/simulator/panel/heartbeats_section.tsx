@@ -7,8 +7,9 @@ import { deviceManagementModes, type DeviceManagementMode } from '../../../devic
 import { getSettings } from '../../settings';
 import { heartbeatList, modeAnswer } from './control_shapes';
 import { deviceManagementModeLabels, modeOptions } from './mode_labels';
-import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { postControlJson, readControlJson, useServerPoll } from './server_poll';
+import { PanelText } from './panel_kit';
+import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
+import type { ServerSectionSpec } from './server_section';
 
 type Mode = DeviceManagementMode;
 
@@ -23,11 +24,10 @@ function controlUrl(path: string): string {
 
 const readMode = (value: unknown) => modeAnswer(value, deviceManagementModes);
 
+/** One call after the other: the app's heartbeats need the server's other connections. */
 async function readDeviceManagement(): Promise<DeviceManagementView> {
-  const [heartbeats, mode] = await Promise.all([
-    readControlJson(controlUrl('heartbeats'), heartbeatList),
-    readControlJson(controlUrl('mode'), readMode),
-  ]);
+  const heartbeats = await readControlJson(controlUrl('heartbeats'), heartbeatList);
+  const mode = await readControlJson(controlUrl('mode'), readMode);
   return { heartbeats, mode };
 }
 
@@ -35,47 +35,38 @@ export function setDeviceManagementMode(mode: Mode): Promise<Mode> {
   return postControlJson(controlUrl('mode'), { mode }, readMode);
 }
 
-export function HeartbeatsSection() {
-  const server = useServerPoll<DeviceManagementView>(
-    { heartbeats: [], mode: null },
-    readDeviceManagement,
-    'device-management server',
-  );
-  const { heartbeats, mode } = server.value;
+/** Forgets the heartbeats received. */
+export function clearDeviceManagement(): Promise<void> {
+  return postControl(controlUrl('clear'));
+}
 
-  const choose = (next: Mode) =>
-    server.change('mode not set', async () => {
-      await setDeviceManagementMode(next);
-      server.setValue((old) => ({ ...old, mode: next }));
-    });
-
+function HeartbeatLines({ view: { heartbeats } }: { view: DeviceManagementView }) {
   return (
-    <PanelSection
-      title="Device-management server"
-      explanation="Receives the kiosk's heartbeats; choose how it answers the next ones."
-    >
-      {server.problem !== null ? (
-        <PanelProblem testID="panel-heartbeat-problem">{server.problem}</PanelProblem>
-      ) : null}
-      <PanelChoice<Mode>
-        label="A heartbeat:"
-        labelShown
-        options={modeOptions(deviceManagementModeLabels, deviceManagementModes)}
-        value={mode ?? 'ok'}
-        onChange={(next) => void choose(next)}
-        testIDPrefix="panel-heartbeat-mode"
-      />
-      <PanelText testID="panel-heartbeat-count">{`${heartbeats.length} heartbeats received`}</PanelText>
+    <>
+      <PanelText testID="panel-heartbeat-count">
+        {`${heartbeats.length} heartbeat${heartbeats.length === 1 ? '' : 's'} received`}
+      </PanelText>
       {heartbeats.slice(-10).map((heartbeat, index) => (
         <PanelText key={index} testID="panel-heartbeat">
           {`${new Date(heartbeat.time).toLocaleTimeString()} ${heartbeat.body}`}
         </PanelText>
       ))}
-      <PanelButton
-        label="Read again"
-        onPress={() => void server.refresh()}
-        testID="panel-heartbeat-refresh"
-      />
-    </PanelSection>
+    </>
   );
 }
+
+export const deviceManagementSection: ServerSectionSpec<DeviceManagementView, Mode> = {
+  id: 'deviceManagement',
+  title: 'Device-management server',
+  explanation: "Receives the kiosk's heartbeats; choose how it answers the next ones.",
+  server: serverNames.deviceManagement,
+  initial: { heartbeats: [], mode: null },
+  read: readDeviceManagement,
+  choice: {
+    label: 'A heartbeat:',
+    options: modeOptions(deviceManagementModeLabels, deviceManagementModes),
+    current: (view) => view.mode ?? 'ok',
+    set: async (mode, view) => ({ ...view, mode: await setDeviceManagementMode(mode) }),
+  },
+  Lines: HeartbeatLines,
+};

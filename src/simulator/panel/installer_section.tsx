@@ -2,8 +2,8 @@
 // SHA-256 of each as it was when it arrived, and the answer on the installer's sheet.
 import React from 'react';
 
-import type { ReceivedPackage } from '../../platform/simulated/simulated_package_installer';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { ReceivedPackage } from '../tablet/simulated_package_installer';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { PanelSection, PanelText, useUpdates } from './panel_kit';
 
 function answerLine(entry: ReceivedPackage): string {

@@ -2,12 +2,8 @@
 // app asked for.
 import React from 'react';
 
-import type {
-  JoinOutcome,
-  JoinRequest,
-  LeaveOutcome,
-} from '../../platform/simulated/simulated_wifi_joiner';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { JoinOutcome, JoinRequest, LeaveOutcome } from '../tablet/simulated_wifi_joiner';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
@@ -39,18 +35,24 @@ function choiceOf<C extends string, V>(table: Record<C, V>, value: V): C {
   return (Object.keys(table) as C[]).find((key) => table[key] === value) as C;
 }
 
+const answerWords = new Map<JoinRequest['answer'], string>([
+  [undefined, 'waiting'],
+  [true, 'joined'],
+  [false, 'refused'],
+  [null, 'no answer'],
+  ['error', 'failed with an error'],
+]);
+
 function describe(request: JoinRequest): string {
-  const options = Object.entries(request.options)
-    .map(([name, value]) => `${name} ${String(value)}`)
-    .join(', ');
+  const saved = request.options.saveNetwork ? 'kept on the tablet' : 'not kept on the tablet';
   const passPhrase =
     request.passPhraseMatched === undefined
       ? ''
       : request.passPhraseMatched
-        ? ' · right pass phrase'
-        : ' · wrong pass phrase';
-  const answer = request.answer === undefined ? 'pending' : String(request.answer);
-  return `${request.kind} "${request.ssid}" (${options})${passPhrase} → ${answer}`;
+        ? ' · right password'
+        : ' · wrong password';
+  const network = request.kind === 'open' ? 'open network' : 'secured network';
+  return `${network} "${request.ssid}" (${saved})${passPhrase} → ${answerWords.get(request.answer)}`;
 }
 
 export function JoinerSection({ tablet }: { tablet: SimulatedTablet }) {
@@ -94,17 +96,20 @@ export function JoinerSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       <PanelRow>
         <PanelButton
-          label="Keep the app waiting"
+          label="Hold the answer back"
           active={joiner.gate.held}
           onPress={() => joiner.gate.hold()}
           testID="panel-join-hold"
         />
         <PanelButton
-          label={`Answer now (${joiner.gate.pending} waiting)`}
+          label="Give the answer now"
           onPress={() => joiner.gate.release()}
           testID="panel-join-release"
         />
       </PanelRow>
+      {joiner.gate.pending > 0 ? (
+        <PanelText>{`the app is waiting for ${joiner.gate.pending === 1 ? 'an answer' : `${joiner.gate.pending} answers`}`}</PanelText>
+      ) : null}
       <PanelText testID="panel-join-state">
         {joiner.joined === null ? 'no switch network joined' : `joined "${joiner.joined}"`} · left{' '}
         {joiner.leaveRequests}×

@@ -7,8 +7,9 @@ import { kioskSoftwareModes, type KioskSoftwareMode } from '../../../devices/ser
 import { getSettings } from '../../settings';
 import { kioskSoftwareState, modeAnswer } from './control_shapes';
 import { kioskSoftwareModeLabels, modeOptions } from './mode_labels';
-import { PanelButton, PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { postControlJson, readControlJson, useServerPoll } from './server_poll';
+import { PanelText } from './panel_kit';
+import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
+import type { ServerSectionSpec } from './server_section';
 
 type Mode = KioskSoftwareMode;
 
@@ -27,53 +28,43 @@ export function setKioskSoftwareMode(mode: Mode): Promise<Mode> {
   );
 }
 
-export function KioskServerSection() {
-  const server = useServerPoll<KioskSoftwareState | null>(
-    null,
-    readKioskSoftwareState,
-    'kiosk software server',
-  );
-  const state = server.value;
+/** Forgets the package requests received. */
+export function clearKioskSoftware(): Promise<void> {
+  return postControl(kioskSoftwareControlUrl('clear'));
+}
 
-  const choose = (next: Mode) =>
-    server.change('mode not set', async () => {
-      await setKioskSoftwareMode(next);
-      await server.refresh();
-    });
-
+function PackageLines({ view: state }: { view: KioskSoftwareState | null }) {
+  if (!state) return null;
   return (
-    <PanelSection
-      title="Kiosk software server"
-      explanation="Serves the customers' app packages; choose how it answers the next download."
-    >
-      {server.problem !== null ? (
-        <PanelProblem testID="panel-kiosk-problem">{server.problem}</PanelProblem>
-      ) : null}
-      <PanelChoice<Mode>
-        label="A download of a package:"
-        labelShown
-        options={modeOptions(kioskSoftwareModeLabels, kioskSoftwareModes)}
-        value={state?.mode ?? 'contentLength'}
-        onChange={(next) => void choose(next)}
-        testIDPrefix="panel-kiosk-mode"
-      />
-      {state ? (
-        <>
-          <PanelText>{`customers: ${state.customers.join(', ')}`}</PanelText>
-          <PanelText testID="panel-kiosk-size">{`package: ${state.size} bytes`}</PanelText>
-          <PanelText testID="panel-kiosk-sha256">{state.sha256}</PanelText>
-          {state.requests.slice(-5).map((request, index) => (
-            <PanelText key={index} testID="panel-kiosk-request">
-              {`${request.method} ${request.path} → ${request.status}`}
-            </PanelText>
-          ))}
-        </>
-      ) : null}
-      <PanelButton
-        label="Read again"
-        onPress={() => void server.refresh()}
-        testID="panel-kiosk-refresh"
-      />
-    </PanelSection>
+    <>
+      <PanelText>{`customers: ${state.customers.join(', ')}`}</PanelText>
+      <PanelText testID="panel-kiosk-size">{`package: ${state.size} bytes`}</PanelText>
+      <PanelText testID="panel-kiosk-sha256">{state.sha256}</PanelText>
+      {state.requests.slice(-5).map((request, index) => (
+        <PanelText key={index} testID="panel-kiosk-request">
+          {`${request.method} ${request.path} → ${request.status}`}
+        </PanelText>
+      ))}
+    </>
   );
 }
+
+export const kioskSoftwareSection: ServerSectionSpec<KioskSoftwareState | null, Mode> = {
+  id: 'kioskSoftware',
+  title: 'Kiosk software server',
+  explanation: "Serves the customers' app packages; choose how it answers the next download.",
+  server: serverNames.kioskSoftware,
+  initial: null,
+  read: readKioskSoftwareState,
+  choice: {
+    label: 'A download of a package:',
+    options: modeOptions(kioskSoftwareModeLabels, kioskSoftwareModes),
+    current: (state) => state?.mode ?? 'contentLength',
+    // The state read again shows the mode with the rest.
+    set: async (mode) => {
+      await setKioskSoftwareMode(mode);
+      return null;
+    },
+  },
+  Lines: PackageLines,
+};

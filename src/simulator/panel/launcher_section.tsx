@@ -2,7 +2,7 @@
 // the app asked for.
 import React, { useState } from 'react';
 
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelInput,

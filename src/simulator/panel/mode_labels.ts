@@ -3,7 +3,7 @@ import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/s
 
 export const kioskSoftwareModeLabels: Record<KioskSoftwareMode, string> = {
   contentLength: 'sends it with its length',
-  chunkedHead404: 'no length, HEAD 404',
+  chunkedHead404: 'sends it without saying its size',
   notFound: 'not found (404)',
   serverError: 'server error 500',
   cutOff: 'breaks off halfway',
@@ -19,11 +19,11 @@ export const deviceManagementModeLabels: Record<DeviceManagementMode, string> = 
   ok: 'answers OK',
   otherStatus: 'answers status "error"',
   upperOk: 'answers OK in capitals',
-  trueStatus: 'answers status true',
+  trueStatus: 'answers a yes/no status instead of OK',
   status500: 'server error 500',
   jsonArray: 'answers an empty list',
   notJson: 'answers plain text',
-  invalidUtf8: 'answers broken characters',
+  invalidUtf8: 'answers garbled text',
   noAnswer: 'never answers',
 };
 

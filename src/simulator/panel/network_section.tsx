@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 
 import type { ConnectionKind } from '../../platform/services';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
@@ -54,7 +54,7 @@ export function NetworkSection({ tablet }: { tablet: SimulatedTablet }) {
       </PanelRow>
       <PanelRow>
         <PanelButton
-          label="Rename without telling the app"
+          label="Change the name unnoticed"
           onPress={() => network.setSsidSilently(ssidText)}
           testID="panel-ssid-set-silently"
         />

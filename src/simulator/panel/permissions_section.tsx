@@ -2,7 +2,7 @@
 import React from 'react';
 
 import type { PermissionAnswer } from '../../platform/services';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
@@ -23,6 +23,10 @@ const answerOf: Record<AnswerChoice, PermissionAnswer> = {
   denied: 'denied',
   none: null,
 };
+
+function waitingFor(pending: number): string {
+  return pending === 1 ? 'an answer' : `${pending} answers`;
+}
 
 export function PermissionsSection({ tablet }: { tablet: SimulatedTablet }) {
   const permissions = tablet.permissions;
@@ -46,12 +50,15 @@ export function PermissionsSection({ tablet }: { tablet: SimulatedTablet }) {
       />
       <PanelRow>
         <PanelButton
-          label={gate.held ? `Answer now (${gate.pending} waiting)` : 'Keep the app waiting'}
+          label={gate.held ? 'Give the answer now' : 'Hold the answer back'}
           onPress={() => (gate.held ? gate.release() : gate.hold())}
           active={gate.held}
           testID="panel-storage-permission-hold"
         />
       </PanelRow>
+      {gate.held ? (
+        <PanelText>{`the app is waiting for ${waitingFor(gate.pending)}`}</PanelText>
+      ) : null}
       <PanelText testID="panel-storage-requests">
         {`asked ${permissions.storageRequests} time${permissions.storageRequests === 1 ? '' : 's'}`}
       </PanelText>

@@ -2,8 +2,8 @@
 // here; passwords are never shown.
 import React, { useState } from 'react';
 
-import type { RadioAccessPoint } from '../../platform/simulated/simulated_radio';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { RadioAccessPoint } from '../tablet/simulated_radio';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,

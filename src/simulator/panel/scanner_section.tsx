@@ -2,7 +2,7 @@
 import React from 'react';
 
 import type { ScanReadiness } from '../../platform/services';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
@@ -84,7 +84,10 @@ export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
         />
       </PanelRow>
       <PanelText testID="panel-scan-state">
-        scans started: {scanner.scansStarted} · screens listening: {scanner.listenerCount}
+        {`${scanner.scansStarted} scan${scanner.scansStarted === 1 ? '' : 's'} run · ` +
+          (scanner.listenerCount > 0
+            ? 'the switch list shows what they find'
+            : 'no switch list open')}
       </PanelText>
     </PanelSection>
   );

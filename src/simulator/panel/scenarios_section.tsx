@@ -1,21 +1,54 @@
 // Panel: the row of ready situations at the top; one tap sets the whole panel for one.
 import React, { useState } from 'react';
 
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/server_modes';
+import type { SiteNetworkOutcome } from '../../../devices/switch_station';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
 import type { PreviewStateFile } from '../state_file';
-import { setDeviceManagementMode } from './heartbeats_section';
-import { setKioskSoftwareMode } from './kiosk_server_section';
+import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_section';
+import { clearKioskSoftware, setKioskSoftwareMode } from './kiosk_server_section';
 import { PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
-import { setSiteNetworkOutcome } from './switch_page_section';
-import { problemLine } from './server_poll';
+import { clearSwitchPage, setSiteNetworkOutcome } from './switch_page_section';
+import { callOf, problemLine, ServerCallFailed, serverNames } from './server_poll';
+
+const { deviceManagement, kioskSoftware, switchPage } = serverNames;
+
+/** The scenario's calls to the servers, each failure named by its server. */
+const serverCalls = {
+  setKioskSoftwareMode: (mode: KioskSoftwareMode) =>
+    callOf(kioskSoftware, () => setKioskSoftwareMode(mode)),
+  setDeviceManagementMode: (mode: DeviceManagementMode) =>
+    callOf(deviceManagement, () => setDeviceManagementMode(mode)),
+  setSiteNetworkOutcome: (outcome: SiteNetworkOutcome) =>
+    callOf(switchPage, () => setSiteNetworkOutcome(outcome)),
+  clearServerRecords: () =>
+    Promise.all([
+      callOf(deviceManagement, clearDeviceManagement),
+      callOf(kioskSoftware, clearKioskSoftware),
+      callOf(switchPage, clearSwitchPage),
+    ]),
+};
+
+/** Why a scenario was not fully set, naming the server that failed. */
+function notSetLine(scenario: Scenario, error: unknown): string {
+  const cause =
+    error instanceof ServerCallFailed ? problemLine(error.server, error.failure) : String(error);
+  return `"${scenario.label}" not fully set: ${cause}`;
+}
 
 export function ScenariosSection({
   tablet,
   stateFile,
+  startAfresh,
+  onSet,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
+  /** Starts the app afresh with an empty log. */
+  startAfresh: () => void;
+  /** After the scenario is set (or has failed to be). */
+  onSet: () => void;
 }) {
   const [chosen, setChosen] = useState<Scenario | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -25,17 +58,14 @@ export function ScenariosSection({
     setChosen(null);
     setProblem(null);
     try {
-      await applyScenario(scenario, {
-        tablet,
-        stateFile,
-        setKioskSoftwareMode,
-        setDeviceManagementMode,
-        setSiteNetworkOutcome,
-      });
+      await applyScenario(scenario, { tablet, stateFile, ...serverCalls, startAfresh });
     } catch (error) {
-      setProblem(problemLine('a server', error, `"${scenario.label}" not fully set`));
+      setProblem(notSetLine(scenario, error));
+      // Whatever was set, the app starts afresh on it.
+      startAfresh();
     }
     setChosen(scenario);
+    onSet();
   };
 
   return (

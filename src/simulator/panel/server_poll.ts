@@ -1,6 +1,9 @@
 // Device-panel sections that show a reference server read its control API: at once and then
 // every few seconds, keeping the last problem to show instead of failing. An answer that is
-// not a reference server's (wrong status, not JSON, another shape) is said to be so.
+// not a reference server's (wrong status, not JSON, another shape) is said to be so. The app
+// talks to the same servers, and the browser keeps only six connections to one server: so a
+// section reads one call at a time, starts the next read only after the last one has ended,
+// and gives up on a call after a few seconds, saying that the server does not answer.
 import {
   useCallback,
   useEffect,
@@ -12,7 +15,32 @@ import {
 
 import { NotReferenceServer } from './control_shapes';
 
+/** The pause between the end of one read and the start of the next. */
 const pollMs = 2000;
+/** How long one control call may take before the server counts as not answering. */
+export const controlTimeoutMs = 4000;
+
+/** A control call that got no answer in time. */
+export class NoAnswer extends Error {
+  constructor() {
+    super(`no answer within ${controlTimeoutMs / 1000} s`);
+    this.name = 'NoAnswer';
+  }
+}
+
+/** fetch, bounded by `controlTimeoutMs`; never from the browser's cache. */
+async function controlFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  try {
+    return await fetch(url, {
+      ...init,
+      cache: 'no-store',
+      signal: AbortSignal.timeout(controlTimeoutMs),
+    });
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') throw new NoAnswer();
+    throw error;
+  }
+}
 
 async function controlAnswer(answer: Response): Promise<unknown> {
   if (!answer.ok) throw new NotReferenceServer(`HTTP ${answer.status}`);
@@ -25,7 +53,7 @@ async function controlAnswer(answer: Response): Promise<unknown> {
 
 /** GETs a control address and gives its JSON as `shape` checks it. */
 export async function readControlJson<T>(url: string, shape: (value: unknown) => T): Promise<T> {
-  return shape(await controlAnswer(await fetch(url)));
+  return shape(await controlAnswer(await controlFetch(url)));
 }
 
 /** POSTs a JSON body to a control address; gives the answer as `shape` checks it. */
@@ -34,7 +62,7 @@ export async function postControlJson<T>(
   body: unknown,
   shape: (value: unknown) => T,
 ): Promise<T> {
-  const answer = await fetch(url, {
+  const answer = await controlFetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -42,10 +70,60 @@ export async function postControlJson<T>(
   return shape(await controlAnswer(answer));
 }
 
+/** POSTs a control call whose answer carries nothing the panel needs (a clear, say). */
+export async function postControl(url: string): Promise<void> {
+  const answer = await controlFetch(url, { method: 'POST' });
+  if (!answer.ok) throw new NotReferenceServer(`HTTP ${answer.status}`);
+}
+
+/** The reference servers as the panel names them. */
+export const serverNames = {
+  deviceManagement: 'device-management server',
+  kioskSoftware: 'kiosk software server',
+  switchPage: 'switch page',
+} as const;
+
+export type ServerName = (typeof serverNames)[keyof typeof serverNames];
+
+/** A browser without the preview's trust settings refuses the HTTPS servers. */
+const certificateAdvice =
+  'this browser may not trust its certificate: open the preview in the Chromium window that "npm start" opens, or with the command that "npm start -- --no-browser" prints';
+
+/** What to do when a server cannot be reached; the browser does not say why. */
+const unreachableAdvice: Record<ServerName, string> = {
+  [serverNames.deviceManagement]: certificateAdvice,
+  [serverNames.kioskSoftware]: certificateAdvice,
+  [serverNames.switchPage]: 'is "npm start" still running?',
+};
+
+/** A call to a named server that failed, for lines that cover several servers. */
+export class ServerCallFailed extends Error {
+  constructor(
+    readonly server: ServerName,
+    readonly failure: unknown,
+  ) {
+    super(`${server}: ${String(failure)}`);
+    this.name = 'ServerCallFailed';
+  }
+}
+
+/** The call, its failure named by its server. */
+export async function callOf<T>(server: ServerName, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw new ServerCallFailed(server, error);
+  }
+}
+
 /** The line a section shows for a failed read or change of its server. */
-export function problemLine(server: string, error: unknown, doing?: string): string {
-  if (error instanceof NotReferenceServer) return `${server}: ${error.message}`;
-  return `${server} ${doing ? `${doing}: ` : ''}not reachable (${String(error)})`;
+export function problemLine(server: ServerName, error: unknown, doing?: string): string {
+  if (error instanceof NotReferenceServer || error instanceof NoAnswer) {
+    return `${server}: ${error.message}`;
+  }
+  // fetch fails with a TypeError when no answer could be had at all.
+  const advice = error instanceof TypeError ? `: ${unreachableAdvice[server]}` : '';
+  return `${server} ${doing ? `${doing}: ` : ''}not reachable (${String(error)})${advice}`;
 }
 
 export interface ServerPoll<T> {
@@ -61,13 +139,14 @@ export interface ServerPoll<T> {
 }
 
 /**
- * Reads with `read` when the section mounts and every 2 s until it unmounts. `server` names
+ * Reads with `read` when the section mounts and again 2 s after each read has ended, until it
+ * unmounts; a refresh asked for while a read is under way waits for that read. `server` names
  * the server in the problem a failure shows.
  */
 export function useServerPoll<T>(
   initial: T,
   read: () => Promise<T>,
-  server: string,
+  server: ServerName,
 ): ServerPoll<T> {
   const [value, setValue] = useState<T>(initial);
   const [problem, setProblem] = useState<string | null>(null);
@@ -78,13 +157,19 @@ export function useServerPoll<T>(
     source.current = { read, server };
   });
 
-  const refresh = useCallback(async () => {
-    try {
-      setValue(await source.current.read());
-      setProblem(null);
-    } catch (error) {
-      setProblem(problemLine(source.current.server, error));
-    }
+  const underWay = useRef<Promise<void> | null>(null);
+  const refresh = useCallback(() => {
+    underWay.current ??= (async () => {
+      try {
+        setValue(await source.current.read());
+        setProblem(null);
+      } catch (error) {
+        setProblem(problemLine(source.current.server, error));
+      } finally {
+        underWay.current = null;
+      }
+    })();
+    return underWay.current;
   }, []);
 
   const change = useCallback(async (doing: string, action: () => Promise<void>) => {
@@ -96,11 +181,16 @@ export function useServerPoll<T>(
   }, []);
 
   useEffect(() => {
-    const first = setTimeout(() => void refresh(), 0);
-    const timer = setInterval(() => void refresh(), pollMs);
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout>;
+    const readThenWait = async () => {
+      await refresh();
+      if (!stopped) timer = setTimeout(() => void readThenWait(), pollMs);
+    };
+    timer = setTimeout(() => void readThenWait(), 0);
     return () => {
-      clearTimeout(first);
-      clearInterval(timer);
+      stopped = true;
+      clearTimeout(timer);
     };
   }, [refresh]);
 

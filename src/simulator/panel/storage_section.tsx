@@ -2,9 +2,9 @@
 import React, { useEffect, useState } from 'react';
 
 import { keptPartialOf } from '../../kiosk_setup/download/kept_partial';
-import type { StoredFile } from '../../platform/simulated/simulated_file_system';
-import { simulatedFolders } from '../../platform/simulated/simulated_file_system';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { StoredFile } from '../tablet/simulated_file_system';
+import { simulatedFolders } from '../tablet/simulated_file_system';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { PanelChoice, PanelProblem, PanelSection, PanelText, useUpdates } from './panel_kit';
 
 /** What the next download of an address resumes from: its address and the bytes kept. */

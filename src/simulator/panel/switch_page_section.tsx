@@ -5,26 +5,34 @@ import React from 'react';
 
 import type { SavedWifiSettings } from '../../../devices/switch_page_server';
 import type { SiteNetworkOutcome, StationStatus } from '../../../devices/switch_station';
-import type { SimulatedTablet } from '../../platform/simulated/simulated_tablet';
+import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { getSettings } from '../../settings';
 import { savedSettings, stationState, type StationState } from './control_shapes';
-import {
-  PanelButton,
-  PanelChoice,
-  PanelProblem,
-  PanelSection,
-  PanelText,
-  useUpdates,
-} from './panel_kit';
-import { postControlJson, readControlJson, useServerPoll } from './server_poll';
+import { PanelText, useUpdates } from './panel_kit';
+import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
+import type { ServerSectionSpec } from './server_section';
 
 const switchControlUrl = (path: string) => `${getSettings().switchPageAddress}/_control/${path}`;
 
-const readSaved = () => readControlJson(switchControlUrl('saved'), savedSettings);
-const readStation = () => readControlJson(switchControlUrl('station'), stationState);
+interface SwitchView {
+  saved: SavedWifiSettings[];
+  station: StationState | null;
+}
+
+/** One call after the other: the app's web view and status calls need the other connections. */
+async function readSwitch(): Promise<SwitchView> {
+  const saved = await readControlJson(switchControlUrl('saved'), savedSettings);
+  const station = await readControlJson(switchControlUrl('station'), stationState);
+  return { saved, station };
+}
 
 export function setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<StationState> {
   return postControlJson(switchControlUrl('station'), { outcome }, stationState);
+}
+
+/** The switch as unboxed: nothing saved, so on no Wi-Fi network, and a site that takes it. */
+export function clearSwitchPage(): Promise<void> {
+  return postControl(switchControlUrl('clear'));
 }
 
 const outcomeOptions: { value: SiteNetworkOutcome; label: string }[] = [
@@ -45,30 +53,21 @@ function stationLine(status: StationStatus): string {
   }
 }
 
-export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
+function SwitchLines({
+  view: { saved, station },
+  tablet,
+}: {
+  view: SwitchView;
+  tablet: SimulatedTablet;
+}) {
   useUpdates(tablet.webView.updates);
-  const server = useServerPoll<SavedWifiSettings[]>([], readSaved, 'switch page');
-  const station = useServerPoll<StationState | null>(null, readStation, 'switch page');
-  const saved = server.value;
-
-  const chooseOutcome = (outcome: SiteNetworkOutcome) =>
-    station.change('outcome not set', async () => {
-      station.setValue(await setSiteNetworkOutcome(outcome));
-    });
-
   const controllers = tablet.webView.controllers;
   const shown = controllers[controllers.length - 1]?.snapshot().request?.url;
   return (
-    <PanelSection
-      title="Switch page"
-      explanation="The switch's own settings page that the app shows, what it saved, and whether the switch then gets onto the site's Wi-Fi."
-    >
+    <>
       <PanelText testID="panel-web-view-url">
-        web view: {shown === undefined ? 'nothing loaded' : shown}
+        {shown === undefined ? 'the app shows no switch page' : `the app shows ${shown}`}
       </PanelText>
-      {server.problem !== null ? (
-        <PanelProblem testID="panel-switch-problem">{server.problem}</PanelProblem>
-      ) : null}
       {saved.length === 0 ? <PanelText>nothing saved yet</PanelText> : null}
       {saved.map((record, index) => (
         <PanelText key={index} testID="panel-switch-saved">
@@ -76,28 +75,26 @@ export function SwitchPageSection({ tablet }: { tablet: SimulatedTablet }) {
             (record.passwordPresent ? 'password given' : 'no password')}
         </PanelText>
       ))}
-      {station.problem !== null && server.problem === null ? (
-        <PanelProblem testID="panel-switch-station-problem">{station.problem}</PanelProblem>
-      ) : null}
       <PanelText testID="panel-switch-station">
-        {`switch's own Wi-Fi: ${station.value ? stationLine(station.value.status) : 'unknown'}`}
+        {`switch's own Wi-Fi: ${station ? stationLine(station.status) : 'unknown'}`}
       </PanelText>
-      <PanelChoice<SiteNetworkOutcome>
-        label="When the switch tries the saved network:"
-        labelShown
-        options={outcomeOptions}
-        value={station.value?.outcome ?? 'joins'}
-        onChange={(outcome) => void chooseOutcome(outcome)}
-        testIDPrefix="panel-switch-outcome"
-      />
-      <PanelButton
-        label="Read again"
-        onPress={() => {
-          void server.refresh();
-          void station.refresh();
-        }}
-        testID="panel-switch-refresh"
-      />
-    </PanelSection>
+    </>
   );
 }
+
+export const switchPageSection: ServerSectionSpec<SwitchView, SiteNetworkOutcome> = {
+  id: 'switchPage',
+  title: 'Switch page',
+  explanation:
+    "The switch's own settings page that the app shows, what it saved, and whether the switch then gets onto the site's Wi-Fi.",
+  server: serverNames.switchPage,
+  initial: { saved: [], station: null },
+  read: readSwitch,
+  choice: {
+    label: 'When the switch tries the saved network:',
+    options: outcomeOptions,
+    current: (view) => view.station?.outcome ?? 'joins',
+    set: async (outcome, view) => ({ ...view, station: await setSiteNetworkOutcome(outcome) }),
+  },
+  Lines: SwitchLines,
+};

@@ -6,7 +6,7 @@
 import { signerDigests } from '../../kiosk_setup/download/package_check';
 import { sha256 } from '../../kiosk_setup/download/sha256';
 import { hexOf } from '../../kiosk_setup/download/signer_digests';
-import type { FileOpener } from '../services';
+import type { FileOpener } from '../../platform/services';
 import { Listeners } from './observable';
 import type { SimulatedFileSystem } from './simulated_file_system';
 

@@ -4,8 +4,8 @@
 // and uncaught errors back, since nothing else of it is visible from the UI context.
 import { onLogRecord, type LogRecord } from '../../../logging/logger';
 import { onUncaughtError, reportUncaughtError } from '../../../ui/uncaught';
-import { backgroundCallback } from '../../background_callbacks';
-import { setUpBackgroundContext } from '../../background_context';
+import { backgroundCallback } from '../../../platform/background_callbacks';
+import { setUpBackgroundContext } from '../../../platform/background_context';
 import {
   describeErrorData,
   errorToData,

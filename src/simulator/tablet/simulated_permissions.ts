@@ -1,7 +1,7 @@
 // The simulated runtime permission service: the answer the tablet gives when the app asks
 // for the storage permission, set from the device panel. The gate holds answers back so the
 // moment while the request is pending can be seen.
-import type { PermissionAnswer, PermissionService } from '../services';
+import type { PermissionAnswer, PermissionService } from '../../platform/services';
 import { AnswerGate } from './answer_gate';
 import { Listeners } from './observable';
 

@@ -1,6 +1,6 @@
 // The whole simulated kiosk tablet: one object holding every simulated facility, shared by
 // the preview's device panel, the end-to-end tests and the unit tests.
-import { installService, type HttpClient } from '../services';
+import { installService, type HttpClient } from '../../platform/services';
 import { SimulatedAlarms } from './simulated_alarms';
 import { SimulatedApp } from './simulated_app';
 import { SimulatedAppLauncher } from './simulated_app_launcher';

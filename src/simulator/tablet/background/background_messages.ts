@@ -2,7 +2,7 @@
 // context. They are all the two contexts share: each has its own copy of every module, so
 // settings, the connection kind, file-system calls and log records cross as plain data.
 import type { Settings } from '../../../settings';
-import type { ConnectionKind } from '../../services';
+import type { ConnectionKind } from '../../../platform/services';
 
 /**
  * An error as data; the receiving side rebuilds an Error with the same name, message, code,

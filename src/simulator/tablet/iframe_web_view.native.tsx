@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../../ui/color';
-import type { WebViewControllerLike } from '../services';
-import { useWebViewSnapshot } from '../web_view_snapshot';
+import type { WebViewControllerLike } from '../../platform/services';
+import { useWebViewSnapshot } from '../../platform/web_view_snapshot';
 
 export function IframeWebView({
   controller,

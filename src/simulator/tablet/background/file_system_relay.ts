@@ -1,6 +1,6 @@
 // The UI context's end of the background context's file system: runs each relayed call on
 // the tablet's file system and keeps the files the background context has open for writing.
-import type { FileSink, FileSystem } from '../../services';
+import type { FileSink, FileSystem } from '../../../platform/services';
 import type { FileSystemOperation } from './background_messages';
 
 function text(value: unknown, what: string): string {

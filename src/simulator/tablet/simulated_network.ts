@@ -1,5 +1,5 @@
 // The simulated tablet's network: the connection kind and the SSID of the Wi-Fi it is on.
-import type { ConnectionKind, ConnectivityMonitor, WifiInformation } from '../services';
+import type { ConnectionKind, ConnectivityMonitor, WifiInformation } from '../../platform/services';
 import { Listeners } from './observable';
 
 export class SimulatedNetwork implements ConnectivityMonitor, WifiInformation {

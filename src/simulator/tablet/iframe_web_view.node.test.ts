@@ -8,8 +8,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, createElement, type ReactNode } from 'react';
 
-import type { NavigationDelegate } from '../services';
-import { WebViewController } from '../web_view_controller';
+import type { NavigationDelegate } from '../../platform/services';
+import { WebViewController } from '../../platform/web_view_controller';
 import { IframeWebView } from './iframe_web_view';
 
 interface PageRequest {

@@ -1,6 +1,6 @@
 // The background context's connectivity monitor: a copy of the tablet's connection kind that
 // the UI context keeps up to date by message.
-import type { ConnectionKind, ConnectivityMonitor, Subscription } from '../../services';
+import type { ConnectionKind, ConnectivityMonitor, Subscription } from '../../../platform/services';
 import { Listeners } from '../observable';
 
 export class MirroredConnectivity implements ConnectivityMonitor {

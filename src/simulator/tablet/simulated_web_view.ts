@@ -1,7 +1,7 @@
 // The simulated tablet's embedded web view: the platform-neutral controller, shown by the
 // preview's iframe. It keeps the controllers it made so that tests and the panel can see them.
-import type { EmbeddedWebView } from '../services';
-import { WebViewController } from '../web_view_controller';
+import type { EmbeddedWebView } from '../../platform/services';
+import { WebViewController } from '../../platform/web_view_controller';
 import { IframeWebView } from './iframe_web_view';
 import { Listeners } from './observable';
 

@@ -3,7 +3,7 @@
 // firing runs the alarm's callback, by name, in a background execution context that shares
 // no memory with the UI context (a Web Worker in the browser, a worker thread under Node).
 import { getSettings } from '../../settings';
-import { platform, type AlarmService, type PeriodicAlarmOptions } from '../services';
+import { platform, type AlarmService, type PeriodicAlarmOptions } from '../../platform/services';
 import { launchBackgroundContext } from './background/background_launcher';
 import {
   BackgroundContextHost,

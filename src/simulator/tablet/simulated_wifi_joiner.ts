@@ -3,7 +3,12 @@
 // panel can override the outcome. A successful join moves the tablet onto that network, and
 // leaving returns it to the connection it had before.
 import { getSettings } from '../../settings';
-import type { ConnectionKind, JoinOptions, SecureJoinOptions, WifiJoiner } from '../services';
+import type {
+  ConnectionKind,
+  JoinOptions,
+  SecureJoinOptions,
+  WifiJoiner,
+} from '../../platform/services';
 import { AnswerGate } from './answer_gate';
 import { Listeners } from './observable';
 import type { SimulatedNetwork } from './simulated_network';

@@ -1,5 +1,5 @@
 // The simulated app process: its lifecycle (foreground / background) and leaving the app.
-import type { AppExit, AppLifecycle, LifecycleState } from '../services';
+import type { AppExit, AppLifecycle, LifecycleState } from '../../platform/services';
 import { Listeners } from './observable';
 
 export class SimulatedApp implements AppLifecycle, AppExit {

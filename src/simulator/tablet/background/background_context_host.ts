@@ -2,7 +2,12 @@
 // first use, keeps its copy of the connection kind current, serves its file-system calls and
 // passes on what it logs, prints and fails with.
 import type { Settings } from '../../../settings';
-import type { ConnectionKind, ConnectivityMonitor, FileSystem, Subscription } from '../../services';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+  FileSystem,
+  Subscription,
+} from '../../../platform/services';
 import { Listeners } from '../observable';
 import {
   errorToData,

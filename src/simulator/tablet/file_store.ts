@@ -1,7 +1,7 @@
 // Where the simulated tablet keeps its files: a tree of folders and files addressed by
 // absolute "/"-separated paths. Two stores implement it: the browser's origin-private file
 // system (files survive a reload) and an in-memory tree (Jest, where there is no OPFS).
-import type { FileSink } from '../services';
+import type { FileSink } from '../../platform/services';
 
 export type EntryKind = 'file' | 'directory';
 

@@ -2,7 +2,7 @@
 // folder, as Android gives them. In the browser the files live in the origin-private file
 // system and survive a reload; under Jest they live in memory. The device panel can take the
 // external storage away, and reads and writes files directly (the state file, packages).
-import type { FileSink, FileSource, FileSystem } from '../services';
+import type { FileSink, FileSource, FileSystem } from '../../platform/services';
 import type { FileStore, StoredEntry } from './file_store';
 import { MemoryFileStore } from './memory_file_store';
 import { Listeners } from './observable';

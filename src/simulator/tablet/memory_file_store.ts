@@ -1,6 +1,6 @@
 // The simulated tablet's files kept in memory, for Jest where the browser's origin-private
 // file system does not exist. A file is kept as the chunks written to it.
-import type { FileSink } from '../services';
+import type { FileSink } from '../../platform/services';
 import {
   FileStoreError,
   joinSegments,

@@ -2,7 +2,12 @@
 // scan reports the radio environment a moment later, and every change of the environment is
 // reported too, as a platform that scans on its own would. Its answers can be held back, and
 // any one call can be made to fail.
-import type { AccessPoint, ScanReadiness, Subscription, WifiScanner } from '../services';
+import type {
+  AccessPoint,
+  ScanReadiness,
+  Subscription,
+  WifiScanner,
+} from '../../platform/services';
 import { reportUncaughtError } from '../../ui/uncaught';
 import { AnswerGate } from './answer_gate';
 import { Listeners } from './observable';

@@ -4,9 +4,9 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../../ui/color';
-import type { WebViewControllerLike } from '../services';
-import { decideNavigation } from '../web_view_controller';
-import { useWebViewSnapshot } from '../web_view_snapshot';
+import type { WebViewControllerLike } from '../../platform/services';
+import { decideNavigation } from '../../platform/web_view_controller';
+import { useWebViewSnapshot } from '../../platform/web_view_snapshot';
 
 export function IframeWebView({
   controller,

@@ -1,7 +1,7 @@
 // The simulated tablet's files in the browser's origin-private file system, so that they
 // survive a reload of the preview. Writes stream into the file (createWritable) in batches
 // of a bounded size: a package is never held whole in memory while it is written.
-import type { FileSink } from '../services';
+import type { FileSink } from '../../platform/services';
 import {
   FileStoreError,
   joinSegments,

@@ -13,8 +13,8 @@ import { testSettings } from '../../../test/settings_fixture';
 import { writeStateFile } from '../../../test/state_file_fixture';
 import { APIManager } from '../../models/api_manager';
 import { overrideSettings } from '../../settings';
-import type { PeriodicAlarmOptions } from '../services';
-import { resetServices } from '../services';
+import type { PeriodicAlarmOptions } from '../../platform/services';
+import { resetServices } from '../../platform/services';
 import type { BackgroundEvent } from './background/background_context_host';
 import { SimulatedAlarms } from './simulated_alarms';
 

@@ -1,5 +1,5 @@
 // A small change notifier for the simulated tablet's state, which the device panel watches.
-import type { Subscription } from '../services';
+import type { Subscription } from '../../platform/services';
 
 export class Listeners<T extends unknown[] = []> {
   private readonly listeners = new Set<(...args: T) => void>();

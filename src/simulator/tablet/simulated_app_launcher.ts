@@ -1,7 +1,7 @@
 // The simulated tablet's app launcher: the packages installed beside this app, and every
 // launch asked for. A package that is not installed opens nothing; the store is never opened.
 // An app that opens comes in front of this one until it is closed (the preview shows it).
-import type { AppLauncher } from '../services';
+import type { AppLauncher } from '../../platform/services';
 import { Listeners } from './observable';
 
 export type LaunchOutcome = 'opened' | 'notInstalled';

@@ -1,7 +1,7 @@
 // The background context's file system: every call goes by message to the UI context, which
 // runs it on the tablet's file system. The two contexts share the files, as two processes on
 // one device do, but no memory.
-import type { FileSink, FileSource, FileSystem } from '../../services';
+import type { FileSink, FileSource, FileSystem } from '../../../platform/services';
 import {
   errorFromData,
   type BackgroundPort,
