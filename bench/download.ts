@@ -4,14 +4,19 @@
 //
 // - download code: `downloadPackage` with the Node file system, pacing the screen's rebuilds
 //   as the download screen does;
-// - fetch → file loop: Node's fetch, each chunk written to the file as it comes (`writeSync`);
-// - fetch, no writes: Node's fetch, each chunk dropped: the ceiling of this client;
-// - curl -o: another client altogether, trusting the server's CA with --cacert.
+// - fetch → file loop: Node's fetch, its chunks written to the file in batches of the size the
+//   app's file sink writes (`writevSync`), so that the ratio against it is the app's own cost;
+// - fetch, no writes: Node's fetch, each chunk counted and dropped: the ceiling of this client;
+// - curl -o: another client altogether, trusting the server's CA with --cacert. Its figure
+//   includes starting the curl process, which is timed on its own (`curl --version`) and
+//   printed beside it.
 //
 // One unmeasured round first (loading code, a first TLS session), then rounds in which every
 // contender runs once, in an order that gives each contender every other as its forerunner
 // equally often (see `roundOrder`). Every transfer opens a new connection, as curl must; files
-// from the transfer before are deleted beforehand, outside the timing. Prints each figure as
+// from the transfer before are deleted beforehand, outside the timing. After every transfer,
+// outside its timing, its file's SHA-256 (or, without a file, its byte count) is checked
+// against the package's: a contender that lost bytes cannot look fast. Prints each figure as
 // the median of the rounds with the lowest and highest, the per-round ratios, and how far the
 // downloading process's resident memory (RSS) rose during one transfer: streamed to disk, that
 // stays flat as the body grows. Where the system tells, it also prints the processor time of
@@ -24,7 +29,7 @@
 // again, with the bytes each request had sent on the wire.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
+import { closeSync, createReadStream, openSync, writevSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +40,7 @@ import { checkPackage } from '../src/kiosk_setup/download/package_check';
 import { downloadPackage } from '../src/kiosk_setup/download/package_download';
 import { sha256 } from '../src/kiosk_setup/download/sha256';
 import { samplePackageFolder } from '../devices/sample_package';
-import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { NodeFileSystem, sinkBatchBytes } from '../src/platform/node/node_file_system';
 import { createNodeFetch } from '../test/node_platform';
 import {
   formatSpread,
@@ -50,6 +55,7 @@ import {
 } from './figures';
 import type { KioskServerProcessInfo } from './kiosk_server_process';
 import { ScreenProgressModel } from './screen_progress_model';
+import { startServerProcess } from './server_process';
 
 const plans = [
   { size: 16 * MiB, rounds: 12 },
@@ -59,43 +65,27 @@ const plans = [
 /** The pause before each transfer. */
 const settleMs = 200;
 
-interface ServerProcess {
-  info: KioskServerProcessInfo;
-  stop(): Promise<void>;
-}
-
-function startServerProcess(packageSize: number): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, 'kiosk_server_process.ts'), String(packageSize)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`The server process ended (${code})`)));
-    child.stdout.on('data', (data: Buffer) => {
-      output += data.toString('utf8');
-      const line = output.split('\n')[0];
-      if (output.includes('\n')) {
-        child.removeAllListeners('exit');
-        const exited = new Promise<void>((done) => child.once('exit', () => done()));
-        resolve({
-          info: JSON.parse(line) as KioskServerProcessInfo,
-          stop: async () => {
-            child.stdin.end();
-            await exited;
-          },
-        });
-      }
-    });
-  });
+function startKioskServerProcess(packageSize: number) {
+  const script = join(__dirname, 'kiosk_server_process.ts');
+  return startServerProcess<KioskServerProcessInfo>(script, [String(packageSize)]);
 }
 
 async function fileSha256(path: string): Promise<string> {
   const hash = createHash('sha256');
   for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
   return hash.digest('hex');
+}
+
+/** How long starting a curl process takes, with nothing to transfer: its share of curl's figure. */
+function timeCurlStart(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const curl = spawn('curl', ['--version'], { stdio: 'ignore' });
+    curl.on('error', reject);
+    curl.on('exit', (code) =>
+      code === 0 ? resolve(performance.now() - started) : reject(new Error(`curl exited ${code}`)),
+    );
+  });
 }
 
 function runCurl(url: string, caFile: string, out: string): Promise<void> {
@@ -125,7 +115,7 @@ async function eachChunk(
 }
 
 interface Transfer {
-  /** The file it wrote, checked against the package once; null when it writes none. */
+  /** The file it wrote; null when it writes none (it counts the bytes it received instead). */
   output: string | null;
   /** Runs one transfer over the given client's new connection. */
   run(httpFetch: typeof globalThis.fetch): Promise<void>;
@@ -146,7 +136,7 @@ interface ScreenFigures {
 }
 
 async function benchSize(size: number, rounds: number): Promise<void> {
-  const server = await startServerProcess(size);
+  const server = await startKioskServerProcess(size);
   const scratch = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
   try {
     const url = packageUrl(server.info.kioskBaseAddress, 'BrackwaterKiosk');
@@ -162,6 +152,8 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     const loopFile = join(files, 'loop.apk');
     const curlFile = join(files, 'curl.apk');
     const screens: ScreenFigures[] = [];
+    /** What the contender without a file received in its last transfer. */
+    let droppedBytes = 0;
     /** The screen shows the percentage; once, unmeasured, it is shown the byte count instead. */
     let showLength = true;
 
@@ -188,8 +180,21 @@ async function benchSize(size: number, rounds: number): Promise<void> {
         async run(httpFetch) {
           const response = await httpFetch(url);
           const fd = openSync(loopFile, 'w');
+          let batch: Uint8Array[] = [];
+          let batchBytes = 0;
+          const flush = () => {
+            const written = writevSync(fd, batch);
+            if (written !== batchBytes) throw new Error(`wrote ${written} of ${batchBytes} bytes`);
+            batch = [];
+            batchBytes = 0;
+          };
           try {
-            await eachChunk(response.body, (chunk) => writeSync(fd, chunk));
+            await eachChunk(response.body, (chunk) => {
+              batch.push(chunk);
+              batchBytes += chunk.byteLength;
+              if (batchBytes >= sinkBatchBytes) flush();
+            });
+            flush();
           } finally {
             closeSync(fd);
           }
@@ -199,7 +204,8 @@ async function benchSize(size: number, rounds: number): Promise<void> {
         output: null,
         async run(httpFetch) {
           const response = await httpFetch(url);
-          await eachChunk(response.body, () => undefined);
+          droppedBytes = 0;
+          await eachChunk(response.body, (chunk) => (droppedBytes += chunk.byteLength));
         },
       },
       'curl -o': {
@@ -228,13 +234,23 @@ async function benchSize(size: number, rounds: number): Promise<void> {
       }
     };
 
-    for (const name of names) {
-      await runOnce(name);
+    /** Outside the timing: what the transfer just made is the whole package. */
+    const checkTransfer = async (name: string) => {
       const output = transfers[name].output;
-      if (output !== null && (await fileSha256(output)) !== server.info.packageSha256) {
+      if (output === null) {
+        if (droppedBytes !== size) {
+          throw new Error(`${name}: received ${droppedBytes} bytes of the package's ${size}`);
+        }
+      } else if ((await fileSha256(output)) !== server.info.packageSha256) {
         throw new Error(`${name}: the file differs from the package`);
       }
+    };
+
+    for (const name of names) {
+      await runOnce(name);
+      await checkTransfer(name);
     }
+    await timeCurlStart();
     showLength = false;
     await runOnce('download code');
     const byteCount = screens[screens.length - 1];
@@ -245,9 +261,12 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     for (const name of names) {
       measures[name] = { mibPerSecond: [], rssGrowth: [], mainThreadCpuMs: [] };
     }
+    const curlStartMs: number[] = [];
     for (let round = 0; round < rounds; round++) {
+      curlStartMs.push(await timeCurlStart());
       for (const name of roundOrder(names, round)) {
         const { ms, growth, cpuMs } = await runOnce(name);
+        await checkTransfer(name);
         measures[name].mibPerSecond.push(size / MiB / (ms / 1000));
         measures[name].rssGrowth.push(growth);
         if (cpuMs !== null) measures[name].mainThreadCpuMs.push(cpuMs);
@@ -255,6 +274,7 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     }
 
     printSize(size, rounds, transfers, measures, screens, byteCount);
+    printCurlStart(size, measures, curlStartMs);
     const growth = measures['download code'].rssGrowth.map((bytes) => bytes / MiB);
     sizeFigures.push({ size, rssGrowthMiB: spreadOf(growth) });
     downloadMs.set(
@@ -307,6 +327,25 @@ function printSize(
     `  the screen showing the byte count (once): ${byteCount.chunks} chunks, ` +
       `${byteCount.rebuilds} rebuilds`,
   );
+}
+
+/**
+ * Starting curl is part of curl's figure but no part of a transfer: its share, and the ratio
+ * with it taken off curl's time in each round, so that a small body's ratio is not read as more
+ * than it is.
+ */
+function printCurlStart(size: number, measures: Record<string, Measures>, startMs: number[]) {
+  const curlMs = measures['curl -o'].mibPerSecond.map((speed) => ((size / MiB) * 1000) / speed);
+  const share = spreadOf(curlMs.map((ms, round) => (100 * startMs[round]) / ms));
+  console.log(
+    `  curl's process start (curl --version): ${formatSpread(spreadOf(startMs), 1)} ms, ` +
+      `${formatSpread(share, 0)} % of its transfer's time`,
+  );
+  const ours = measures['download code'].mibPerSecond;
+  const lessStart = spreadOf(
+    curlMs.map((ms, round) => ours[round] / (((size / MiB) * 1000) / (ms - startMs[round]))),
+  );
+  console.log(`  download code / curl -o, less its start ${formatSpread(lessStart, 2)}`);
 }
 
 const sizeFigures: { size: number; rssGrowthMiB: Spread }[] = [];
@@ -384,7 +423,7 @@ async function controlJson(
 
 /** A transfer broken off halfway, then the next download of the same package. */
 async function benchResume(size: number): Promise<void> {
-  const server = await startServerProcess(size);
+  const server = await startKioskServerProcess(size);
   const scratch = await mkdtemp(join(tmpdir(), 'kiosk-bench-resume-'));
   const { fetch: httpFetch, agent } = createNodeFetch(server.info.caCertPem);
   try {

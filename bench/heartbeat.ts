@@ -1,17 +1,29 @@
 // `npm run bench:heartbeat`: the heartbeat against bare fetch POSTs of the same body, to the
-// reference device-management server over one connection pool. A warm-up of both first
+// reference device-management server over one connection pool. The server runs in a process
+// of its own: on this process's event loop its answers would take turns with the requests
+// being timed, and pull the ratio towards 1. The loggers have a listener that does what the
+// tablet's log sink does with each record (the entry formatted, the pass phrase blotted out,
+// appended to a log file), since the heartbeat logs as it goes. A warm-up of both first
 // (loading the state, the TLS session, the code paths); then rounds in which each side runs
 // one block of requests, each round starting with the other side. Prints the time per request
 // as the median of the blocks with the lowest and highest, the per-round ratio, how far the
 // resident memory (RSS) rose during a block, and the open handles before and after, which
-// shows whether heartbeats leave timers or connections behind. Asserts nothing.
-import { startDeviceManagementServer } from '../devices/device_management_server';
+// shows whether heartbeats leave timers or connections behind, and the machine's load before
+// and after the run. Asserts nothing.
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { formatLogRecord } from '../src/logging/log_line';
+import { onLogRecord } from '../src/logging/logger';
 import { APIManager } from '../src/models/api_manager';
-import { overrideSettings } from '../src/settings';
+import { getSettings, overrideSettings } from '../src/settings';
 import { installNodePlatform } from '../test/node_platform';
 import { testSettings } from '../test/settings_fixture';
 import { writeStateFile } from '../test/state_file_fixture';
+import type { DeviceManagementProcessInfo } from './device_management_server_process';
 import { formatSpread, machineLine, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
+import { startServerProcess } from './server_process';
 
 const warmUpRequests = 300;
 const rounds = 200;
@@ -26,11 +38,26 @@ function countResources(): string {
   return [...counts].map(([name, count]) => `${name} ${count}`).join(', ') || 'none';
 }
 
+/** Every record as the tablet's sink writes it into its log file; returns the detach call. */
+function attachLogFileListener(logFile: string): () => void {
+  return onLogRecord((record) => {
+    appendFileSync(logFile, formatLogRecord(record, [getSettings().shellyPassPhrase]) + '\n');
+  });
+}
+
 async function main(): Promise<void> {
-  const server = await startDeviceManagementServer({ port: 0 });
-  const node = await installNodePlatform({ trustedCaPem: server.caCertPem });
-  overrideSettings({ ...testSettings, deviceManagementHost: `127.0.0.1:${server.port}` });
+  const loadBefore = machineLine();
+  const server = await startServerProcess<DeviceManagementProcessInfo>(
+    join(__dirname, 'device_management_server_process.ts'),
+  );
+  const { port, caCertPem } = server.info;
+  const node = await installNodePlatform({ trustedCaPem: caCertPem });
+  overrideSettings({ ...testSettings, deviceManagementHost: `127.0.0.1:${port}` });
   await writeStateFile(node.documentsDirectory, '{"customDeviceID":"bench-kiosk"}');
+  const logFolder = mkdtempSync(join(tmpdir(), 'kiosk-bench-log-'));
+  const detachLog = attachLogFileListener(join(logFolder, 'kiosk_setup.log'));
+  const control = (path: string, init?: RequestInit) =>
+    node.fetch(`${server.info.url}/_control/${path}`, init);
 
   const barePost = async () => {
     const response = await node.fetch(APIManager.getApiDDUrl(), {
@@ -59,7 +86,7 @@ async function main(): Promise<void> {
   for (let request = 0; request < warmUpRequests; request++) {
     for (const name of names) await sides[name]();
   }
-  server.clear();
+  await (await control('clear', { method: 'POST' })).text();
   const before = countResources();
 
   const msPerRequest: Record<string, number[]> = {};
@@ -79,9 +106,10 @@ async function main(): Promise<void> {
     }
   }
   const after = countResources();
-  const received = server.heartbeats().length;
+  const received = ((await (await control('heartbeats')).json()) as unknown[]).length;
 
-  print(machineLine());
+  print(`before the run: ${loadBefore}`);
+  print(`after the run:  ${machineLine()}`);
   print(`${rounds} rounds of ${blockRequests} requests a side: median (min–max)`);
   for (const name of names) {
     const time = formatSpread(spreadOf(msPerRequest[name]), 3);
@@ -94,8 +122,10 @@ async function main(): Promise<void> {
   print(`  open handles before: ${before}`);
   print(`  open handles after:  ${after}`);
 
+  detachLog();
+  rmSync(logFolder, { recursive: true, force: true });
   await node.close();
-  await server.close();
+  await server.stop();
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,8 @@
 // Runs once before every e2e worker starts: one export of the web preview serves the whole
 // run (the settings come with the page, so the workers' different ports need no rebuild).
-// E2E_NO_EXPORT=1 reuses the export already in dist/.
-import { exportWebPreview } from '../tools/preview/export_preview';
+// The export in dist/ is reused when nothing that goes into it has changed (the key stored
+// beside it); E2E_NO_EXPORT=1 serves dist/ as it is, without looking.
+import { ensureWebExport } from '../tools/preview/export_preview';
 
 export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_NO_EXPORT === '1') {
@@ -9,6 +10,8 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
   const started = Date.now();
-  await exportWebPreview({ quiet: true });
-  console.log(`Exported the web preview in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const outcome = await ensureWebExport({ quiet: true });
+  if (outcome === 'exported') {
+    console.log(`Exported the web preview in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { startReferenceServers } from '../../devices/reference_servers';
 import { startAppServer } from './app_server';
 import { findChromium, quietChromiumArgs, sandboxArgs, spkiTrustArgs } from './chromium';
-import { exportWebPreview } from './export_preview';
+import { ensureWebExport } from './export_preview';
 import {
   parsePreviewOptions,
   portAdvice,
@@ -59,8 +59,7 @@ async function run(options: PreviewOptions): Promise<void> {
   process.on('SIGTERM', () => void stop());
 
   if (options.export) {
-    console.log('Exporting the web preview...');
-    await exportWebPreview();
+    await ensureWebExport();
   } else {
     console.log('Serving the earlier export in dist/');
   }

@@ -14,7 +14,7 @@ export interface PreviewOptions {
   port: number;
   /** Ports chosen for reference servers; the others take free ports. */
   serverPorts: Partial<Record<ReferenceServerName, number>>;
-  /** false: --no-export, serve the last export. */
+  /** false: --no-export, serve the last export as it is. */
   export: boolean;
   /** false: --no-browser (or PREVIEW_NO_BROWSER=1), print the Chromium command instead. */
   browser: boolean;
@@ -34,7 +34,9 @@ export const previewUsage = `npm start -- [options]
   --device-management-port N   fixed ports for the reference servers; without them each
   --kiosk-software-port N      takes a free port
   --switch-page-port N
-  --no-export                  serve the last export in dist/ instead of exporting again
+  --no-export                  serve the last export in dist/ as it is; without it, the
+                               app is exported again only when a file that goes into
+                               the export (or the lockfile) changed
   --no-browser                 print the Chromium command instead of opening it
                                (or PREVIEW_NO_BROWSER=1)`;
 

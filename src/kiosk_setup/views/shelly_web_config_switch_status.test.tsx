@@ -1,9 +1,8 @@
 // The switch's own Wi-Fi status in the Confirmation dialog, asked of a real switch page server
 // on 127.0.0.1 (the reference one, or one that answers as a test needs) through Node's fetch.
-import { StackActions } from '@react-navigation/native';
+// What the line does over seconds of polling is in shelly_web_config_switch_status_polling.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
 import {
   saveSettingsPath,
@@ -11,39 +10,17 @@ import {
   type SwitchPageServer,
 } from '../../../devices/switch_page_server';
 import { nodeFetch } from '../../../test/app_node_fetch';
-import { pushFromOutside } from '../../../test/probe_screen';
-import { testSettings } from '../../../test/settings_fixture';
-import { openWebConfig, recordReportsOfEachTest, routeNames } from '../../../test/switch_steps';
-import { installService } from '../../platform/services';
+import {
+  json,
+  lineOfKind,
+  openConfirmation,
+  openWebConfigOn,
+  ScriptedSwitch,
+  statusLine,
+} from '../../../test/switch_status_steps';
+import { recordReportsOfEachTest, routeNames } from '../../../test/switch_steps';
 
 const reports = recordReportsOfEachTest();
-
-/** The web configuration screen of the app, whose switch page is at `address`. */
-function openWebConfigOn(address: string) {
-  return openWebConfig({
-    settings: { ...testSettings, switchPageAddress: address },
-    prepare: (tablet) => {
-      tablet.http = { fetch: nodeFetch };
-      installService('http', tablet.http);
-    },
-  });
-}
-
-function openConfirmation() {
-  fireEvent.press(screen.getByTestId('web-config-continue'));
-}
-
-function statusLine() {
-  return screen.getByTestId('switch-wifi-status');
-}
-
-/** Waits (in real time, across polls) for the line of that kind. */
-async function lineOfKind(kind: string, timeout = 5000) {
-  await waitFor(() => expect(screen.getByTestId(`switch-wifi-status-${kind}`)).toBeTruthy(), {
-    timeout,
-  });
-  return statusLine();
-}
 
 afterEach(() => {
   expect(reports.uncaught).toEqual([]);
@@ -111,37 +88,6 @@ describe('the switch status line, from the reference switch', () => {
   });
 });
 
-/** A switch whose answer to the status call each test writes, counting the calls. */
-class ScriptedSwitch {
-  calls = 0;
-  answer: (response: ServerResponse) => void = (response) => response.end('{}');
-  private readonly server = createServer((request: IncomingMessage, response) => {
-    if (request.url === '/rpc/WiFi.GetStatus') {
-      this.calls += 1;
-      this.answer(response);
-    } else {
-      response.end('<!doctype html><title>Shelly</title>');
-    }
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-function json(status: number, body: string) {
-  return (response: ServerResponse) => {
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(body);
-  };
-}
-
 describe('the switch status line, from a switch that answers otherwise', () => {
   let scripted: ScriptedSwitch;
   let address: string;
@@ -201,50 +147,6 @@ describe('the switch status line, from a switch that answers otherwise', () => {
     scripted.answer = json(200, '{"status":"connected","ssid":"Kiosk-Site-WiFi","sta_ip":null}');
     await lineOfKind('joining');
   });
-
-  it('gives up on a switch that does not answer within a few seconds', async () => {
-    scripted.answer = () => undefined;
-    await openWebConfigOn(address);
-    openConfirmation();
-    expect(await lineOfKind('unknown', 6000)).toHaveTextContent('Switch WiFi status unknown');
-  }, 10_000);
-
-  it.each([
-    ['closed', () => fireEvent.press(screen.getByTestId('confirmation-dialog-back'))],
-    [
-      'taken away with its page',
-      (view: Awaited<ReturnType<typeof openWebConfigOn>>) =>
-        act(() => view.navigationRef.current?.dispatch(StackActions.popToTop())),
-    ],
-  ])(
-    'stops asking once the dialog is %s',
-    async (_name, leave) => {
-      scripted.answer = json(200, '{"status":"disconnected","ssid":null,"sta_ip":null}');
-      const view = await openWebConfigOn(address);
-      openConfirmation();
-      await lineOfKind('offline');
-      leave(view);
-      const calls = scripted.calls;
-      await act(() => new Promise((resolve) => setTimeout(resolve, 4500)));
-      expect(scripted.calls).toBe(calls);
-    },
-    10_000,
-  );
-
-  it('pauses while a pushed page covers the dialog, and asks again once it shows', async () => {
-    scripted.answer = json(200, '{"status":"disconnected","ssid":null,"sta_ip":null}');
-    const view = await openWebConfigOn(address);
-    openConfirmation();
-    await lineOfKind('offline');
-    act(() => pushFromOutside(view.navigationRef.current!, () => null));
-    const calls = scripted.calls;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 4500)));
-    expect(scripted.calls).toBe(calls);
-
-    scripted.answer = json(200, '{"status":"got ip","ssid":"Site","sta_ip":"10.0.0.9"}');
-    act(() => view.navigationRef.current?.goBack());
-    expect(await lineOfKind('online', 1000)).toHaveTextContent('Switch online on Site (10.0.0.9)');
-  }, 10_000);
 
   it('lets an answer that arrives after the dialog closed change nothing', async () => {
     const held: ServerResponse[] = [];

@@ -1,7 +1,8 @@
 // The simulated alarm service under Node: its clock, and firings that run their callback in a
 // worker thread which shares no memory with this (the UI) context, against the reference
 // device-management server over HTTPS.
-import { writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 
 import {
   startDeviceManagementServer,
@@ -26,7 +27,13 @@ let node: NodePlatform;
 let alarms: SimulatedAlarms;
 let events: BackgroundEvent[];
 
+/** The background context's temporary folders, as this file's first test found them. */
+let foldersAtStart: string[];
+const backgroundFolders = async () =>
+  (await readdir(tmpdir())).filter((name) => name.startsWith('kiosk-background-'));
+
 beforeAll(async () => {
+  foldersAtStart = await backgroundFolders();
   server = await startDeviceManagementServer({ port: 0 });
 }, 60_000);
 
@@ -162,6 +169,20 @@ describe('SimulatedAlarms: firings in the background context', () => {
       'No background callback is registered under the name "noSuchCallback"',
     ]);
     expect(alarms.scheduled).toHaveLength(1);
+  });
+
+  it('leaves nothing in the temporary folder once the context has stopped', async () => {
+    // Jest ends its workers without running their exit handlers: only what the context
+    // itself cleans up is gone afterwards.
+    await writeStateFile(node.documentsDirectory, JSON.stringify({ customDeviceID: 'kiosk-7' }));
+    await schedule();
+    await alarms.advance(60000);
+    expect(bodies()).toEqual([heartbeatBody('kiosk-7')]);
+
+    await alarms.shutdown();
+
+    const left = (await backgroundFolders()).filter((name) => !foldersAtStart.includes(name));
+    expect(left).toEqual([]);
   });
 });
 

@@ -1,42 +1,42 @@
 // Starts the background context under Node: a worker thread running its own bundle of the
 // background entry, so that it has fresh copies of every module and shares no memory with
 // the UI context. The bundle is made once per process with esbuild, as Metro makes the
-// browser's worker bundle.
+// browser's worker bundle, and kept in memory: no file is left behind when the process ends
+// without running its exit handlers (as Jest ends its workers).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { BackgroundChannel, FromBackground } from './background_messages';
 
-let bundlePath: string | null = null;
+let bundleCode: string | null = null;
 
 function workerBundle(): string {
-  if (bundlePath) return bundlePath;
-  const folder = mkdtempSync(join(tmpdir(), 'kiosk-background-'));
-  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
-  const output = join(folder, 'node_background_worker.js');
+  if (bundleCode !== null) return bundleCode;
   const options = {
     entryPoints: [join(__dirname, 'node_background_worker.ts')],
     bundle: true,
     platform: 'node',
     format: 'cjs',
     logLevel: 'warning',
-    outfile: output,
+    write: false,
   };
   // esbuild runs in a process of its own: inside a Jest sandbox its API cannot start.
-  execFileSync(
+  bundleCode = execFileSync(
     process.execPath,
-    ['-e', 'require("esbuild").buildSync(JSON.parse(process.argv[1]))', JSON.stringify(options)],
-    { cwd: __dirname, stdio: ['ignore', 'ignore', 'pipe'] },
+    [
+      '-e',
+      'const [out] = require("esbuild").buildSync(JSON.parse(process.argv[1])).outputFiles;' +
+        'process.stdout.write(out.contents);',
+      JSON.stringify(options),
+    ],
+    { cwd: __dirname, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 << 20 },
   );
-  bundlePath = output;
-  return output;
+  return bundleCode;
 }
 
 export function launchBackgroundContext(): BackgroundChannel {
-  const worker = new Worker(workerBundle());
+  const worker = new Worker(workerBundle(), { eval: true });
   // A context that nobody stopped must not keep the process alive.
   worker.unref();
   const failureListeners: ((error: Error) => void)[] = [];
