@@ -1,8 +1,13 @@
 // The entry point and the root app object: title, theme, route table.
 import { NavigationContainer } from '@react-navigation/native';
 import React, { StrictMode, type RefObject } from 'react';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { KioskWifiSetup } from './kiosk_setup/views/kiosk_wifi_setup';
 import {
@@ -30,9 +35,20 @@ export interface MyAppProps {
   navigationRef?: RefObject<RootNavigationRef | null>;
 }
 
+/**
+ * The safe area the first frame is drawn with, so that the screen is in it: without one the
+ * provider draws nothing until its first measurement arrives. Android reports the window's
+ * at start; a browser page has no insets to report before it is laid out, so none until then.
+ */
+function startSafeArea(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function MyApp({ initialRouteName, navigationRef }: MyAppProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startSafeArea()}>
       <AppThemeProvider value={appTheme}>
         <PaperProvider theme={appTheme.paper}>
           <NavigationContainer
