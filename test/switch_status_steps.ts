@@ -1,7 +1,7 @@
 // The switch status line of the Confirmation dialog, for screen tests: the app opened on the
 // switch's page at a given address, the dialog, its line, and a switch page server whose
 // answer to the status call each test writes.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -67,4 +67,21 @@ export function json(status: number, body: string) {
     response.writeHead(status, { 'Content-Type': 'application/json' });
     response.end(body);
   };
+}
+
+/**
+ * A scripted switch for each test, started before it and closed after the app is cleaned
+ * up, so that no request of its poller is cut off under a live screen.
+ */
+export function scriptedSwitchForEachTest(): { scripted: ScriptedSwitch; address: string } {
+  const current = { scripted: new ScriptedSwitch(), address: '' };
+  beforeEach(async () => {
+    current.scripted = new ScriptedSwitch();
+    current.address = await current.scripted.start();
+  });
+  afterEach(async () => {
+    cleanup();
+    await current.scripted.close();
+  });
+  return current;
 }

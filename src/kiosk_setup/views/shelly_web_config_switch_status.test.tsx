@@ -1,6 +1,7 @@
 // The switch's own Wi-Fi status in the Confirmation dialog, asked of a real switch page server
 // on 127.0.0.1 (the reference one, or one that answers as a test needs) through Node's fetch.
-// What the line does over seconds of polling is in shelly_web_config_switch_status_polling.
+// What the line does over seconds of polling is in shelly_web_config_switch_status_polling
+// and shelly_web_config_switch_status_stops_asking.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
