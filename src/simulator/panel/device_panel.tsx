@@ -62,15 +62,15 @@ export function DevicePanel({
       <RadioSection tablet={tablet} />
       <ScannerSection tablet={tablet} />
       <JoinerSection tablet={tablet} />
-      <ServerSection spec={switchPageSection} tablet={tablet} />
+      <ServerSection entry={switchPageSection} tablet={tablet} />
       <PermissionsSection tablet={tablet} />
       <StorageSection tablet={tablet} />
-      <ServerSection spec={kioskSoftwareSection} tablet={tablet} />
+      <ServerSection entry={kioskSoftwareSection} tablet={tablet} />
       <InstallerSection tablet={tablet} />
       <DocumentsSection stateFile={stateFile} />
       <AlarmsSection tablet={tablet} />
       <LauncherSection tablet={tablet} />
-      <ServerSection spec={deviceManagementSection} tablet={tablet} />
+      <ServerSection entry={deviceManagementSection} tablet={tablet} />
       <LogSection />
     </>
   );

@@ -9,7 +9,7 @@ import { heartbeatList, modeAnswer } from './control_shapes';
 import { deviceManagementModeLabels, modeOptions } from './mode_labels';
 import { PanelText } from './panel_kit';
 import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
-import type { ServerSectionSpec } from './server_section';
+import type { ServerSectionEntry } from './server_section';
 
 type Mode = DeviceManagementMode;
 
@@ -55,7 +55,7 @@ function HeartbeatLines({ view: { heartbeats } }: { view: DeviceManagementView }
   );
 }
 
-export const deviceManagementSection: ServerSectionSpec<DeviceManagementView, Mode> = {
+export const deviceManagementSection: ServerSectionEntry<DeviceManagementView, Mode> = {
   id: 'deviceManagement',
   title: 'Device-management server',
   explanation: "Receives the kiosk's heartbeats; choose how it answers the next ones.",

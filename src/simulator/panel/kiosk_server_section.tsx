@@ -9,7 +9,7 @@ import { kioskSoftwareState, modeAnswer } from './control_shapes';
 import { kioskSoftwareModeLabels, modeOptions } from './mode_labels';
 import { PanelText } from './panel_kit';
 import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
-import type { ServerSectionSpec } from './server_section';
+import type { ServerSectionEntry } from './server_section';
 
 type Mode = KioskSoftwareMode;
 
@@ -49,7 +49,7 @@ function PackageLines({ view: state }: { view: KioskSoftwareState | null }) {
   );
 }
 
-export const kioskSoftwareSection: ServerSectionSpec<KioskSoftwareState | null, Mode> = {
+export const kioskSoftwareSection: ServerSectionEntry<KioskSoftwareState | null, Mode> = {
   id: 'kioskSoftware',
   title: 'Kiosk software server',
   explanation: "Serves the customers' app packages; choose how it answers the next download.",

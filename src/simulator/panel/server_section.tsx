@@ -8,7 +8,7 @@ import { PanelButton, PanelChoice, PanelProblem, PanelSection } from './panel_ki
 import { useServerPoll, type ServerName } from './server_poll';
 
 /** What a reference server's section shows; `V` is what a read gives, `C` the choice. */
-export interface ServerSectionSpec<V, C extends string> {
+export interface ServerSectionEntry<V, C extends string> {
   /** In the sections' test IDs: panel-server-<id>-problem, -choice-<value>, -refresh. */
   id: string;
   title: string;
@@ -30,31 +30,31 @@ export interface ServerSectionSpec<V, C extends string> {
 }
 
 export function ServerSection<V, C extends string>({
-  spec,
+  entry,
   tablet,
 }: {
-  spec: ServerSectionSpec<V, C>;
+  entry: ServerSectionEntry<V, C>;
   tablet: SimulatedTablet;
 }) {
-  const server = useServerPoll<V>(spec.initial, spec.read, spec.server);
-  const prefix = `panel-server-${spec.id}`;
+  const server = useServerPoll<V>(entry.initial, entry.read, entry.server);
+  const prefix = `panel-server-${entry.id}`;
   const choose = (value: C) =>
     server.change('change not made', async () => {
-      const shown = await spec.choice.set(value, server.value);
+      const shown = await entry.choice.set(value, server.value);
       if (shown === null) await server.refresh();
       else server.setValue(shown);
     });
-  const { Lines } = spec;
+  const { Lines } = entry;
   return (
-    <PanelSection title={spec.title} explanation={spec.explanation}>
+    <PanelSection title={entry.title} explanation={entry.explanation}>
       {server.problem !== null ? (
         <PanelProblem testID={`${prefix}-problem`}>{server.problem}</PanelProblem>
       ) : null}
       <PanelChoice<C>
-        label={spec.choice.label}
+        label={entry.choice.label}
         labelShown
-        options={spec.choice.options}
-        value={spec.choice.current(server.value)}
+        options={entry.choice.options}
+        value={entry.choice.current(server.value)}
         onChange={(value) => void choose(value)}
         testIDPrefix={`${prefix}-choice`}
       />

@@ -10,7 +10,7 @@ import { getSettings } from '../../settings';
 import { savedSettings, stationState, type StationState } from './control_shapes';
 import { PanelText, useUpdates } from './panel_kit';
 import { postControl, postControlJson, readControlJson, serverNames } from './server_poll';
-import type { ServerSectionSpec } from './server_section';
+import type { ServerSectionEntry } from './server_section';
 
 const switchControlUrl = (path: string) => `${getSettings().switchPageAddress}/_control/${path}`;
 
@@ -82,7 +82,7 @@ function SwitchLines({
   );
 }
 
-export const switchPageSection: ServerSectionSpec<SwitchView, SiteNetworkOutcome> = {
+export const switchPageSection: ServerSectionEntry<SwitchView, SiteNetworkOutcome> = {
   id: 'switchPage',
   title: 'Switch page',
   explanation:
