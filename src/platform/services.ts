@@ -151,10 +151,17 @@ export interface WebViewControllerLike {
   onChange(listener: () => void): Subscription;
 }
 
+/** The web view's element: `label` names it to assistive technology. */
+export interface EmbeddedWebViewProps {
+  controller: WebViewControllerLike;
+  label?: string;
+  testID?: string;
+}
+
 export interface EmbeddedWebView {
   createController(): WebViewControllerLike;
-  /** Fills the space that the layout gives it; `label` names it to assistive technology. */
-  View: ComponentType<{ controller: WebViewControllerLike; label?: string; testID?: string }>;
+  /** Fills the space that the layout gives it. */
+  View: ComponentType<EmbeddedWebViewProps>;
 }
 
 // ---- HTTP client ----------------------------------------------------------------------

@@ -8,21 +8,13 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { cssColor } from '../../ui/color';
-import type { EmbeddedWebView, WebViewControllerLike } from '../services';
+import type { EmbeddedWebView, EmbeddedWebViewProps } from '../services';
 import { decideNavigation, WebViewController } from '../web_view_controller';
 import { useWebViewSnapshot } from '../web_view_snapshot';
 
 const everyOrigin = ['*'];
 
-export function AndroidWebView({
-  controller,
-  label,
-  testID,
-}: {
-  controller: WebViewControllerLike;
-  label?: string;
-  testID?: string;
-}) {
+export function AndroidWebView({ controller, label, testID }: EmbeddedWebViewProps) {
   const { request, javaScriptMode, backgroundColor, navigationDelegate } =
     useWebViewSnapshot(controller);
   const background = { backgroundColor: cssColor(backgroundColor) };

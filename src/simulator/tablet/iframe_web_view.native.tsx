@@ -4,16 +4,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../../ui/color';
-import type { WebViewControllerLike } from '../../platform/services';
+import type { EmbeddedWebViewProps } from '../../platform/services';
 import { useWebViewSnapshot } from '../../platform/web_view_snapshot';
 
-export function IframeWebView({
-  controller,
-  testID,
-}: {
-  controller: WebViewControllerLike;
-  testID?: string;
-}) {
+export function IframeWebView({ controller, testID }: EmbeddedWebViewProps) {
   const { request, backgroundColor } = useWebViewSnapshot(controller);
   return (
     <View style={[styles.fill, { backgroundColor: cssColor(backgroundColor) }]} testID={testID}>

@@ -4,19 +4,11 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../../ui/color';
-import type { WebViewControllerLike } from '../../platform/services';
+import type { EmbeddedWebViewProps } from '../../platform/services';
 import { decideNavigation } from '../../platform/web_view_controller';
 import { useWebViewSnapshot } from '../../platform/web_view_snapshot';
 
-export function IframeWebView({
-  controller,
-  label,
-  testID,
-}: {
-  controller: WebViewControllerLike;
-  label?: string;
-  testID?: string;
-}) {
+export function IframeWebView({ controller, label, testID }: EmbeddedWebViewProps) {
   const snapshot = useWebViewSnapshot(controller);
   const { request, navigationDelegate: delegate } = snapshot;
   // Asked once per load request. Later navigations inside the frame cannot be seen from
