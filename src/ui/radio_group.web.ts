@@ -3,20 +3,17 @@
 // radio and move the focus onto it (round from the last to the first), Space checks the
 // focused one.
 import type { RadioKeyProps, RadioPlace } from './radio_group_types';
+import { pressedBySpace } from './space_press';
 
 const steps: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
 
 export function radioKeys({ index, count, checked, choose }: RadioPlace): RadioKeyProps {
   const tabStop = checked >= 0 && checked < count ? checked : 0;
+  const checkBySpace = pressedBySpace(() => choose(index)).onKeyDown;
   return {
     tabIndex: index === tabStop ? 0 : -1,
     onKeyDown: (event) => {
-      if (event.key === ' ' || event.key === 'Spacebar') {
-        // Space would scroll the page otherwise.
-        event.preventDefault();
-        if (!event.repeat) choose(index);
-        return;
-      }
+      checkBySpace?.(event);
       const step = steps[event.key];
       if (step === undefined || count === 0) return;
       event.preventDefault();

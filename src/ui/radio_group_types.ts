@@ -1,11 +1,9 @@
 // The props that make a group of radio buttons one stop of the keyboard (see radio_group).
+import type { SpaceKeyEvent } from './space_press_types';
 
 /** What the handler reads of a key event (react-native-web hands the DOM's keyboard event on). */
-export interface RadioKeyEvent {
-  key: string;
-  repeat?: boolean;
+export interface RadioKeyEvent extends SpaceKeyEvent {
   currentTarget: unknown;
-  preventDefault(): void;
 }
 
 export interface RadioKeyProps {
