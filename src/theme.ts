@@ -1,6 +1,8 @@
 // The app theme: the orange primary colour that every wizard screen reads, and the amber
 // scheme that components read when they are handed no colour of their own.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the toolkit's Material 3 light theme under the name its import rewriter knows
+// (babel.config.js), so that the theme does not pull in the toolkit's whole index.
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { colorFromRGBO, cssColor } from './ui/color';
 
@@ -36,10 +38,10 @@ export const appTheme: AppTheme = {
   primary: cssColor(primaryColor),
   buttonColor: cssColor(primaryColor),
   paper: {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     dark: false,
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       primary: amber[500],
       onPrimary: '#000000',
       primaryContainer: amber[100],
@@ -54,4 +56,4 @@ export const appTheme: AppTheme = {
 };
 
 /** The toolkit's default light theme, used inside each screen's nested application root. */
-export const defaultLightTheme: MD3Theme = MD3LightTheme;
+export const defaultLightTheme: MD3Theme = DefaultTheme;
