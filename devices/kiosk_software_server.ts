@@ -98,8 +98,13 @@ const pieceBytes = 64 * 1024;
 /** What "stall" sends before it goes quiet. */
 const stallBytes = 64 * 1024;
 const maxControlBody = 16 * 1024;
-/** How long "cutOff" waits after the half before it breaks the connection. */
-const cutOffPauseMs = 300;
+/**
+ * How long "cutOff" waits after the half before it breaks the connection. A browser drops the
+ * bytes it has received but not yet handed to the page when the connection fails, so a page
+ * slowed by a loaded machine needs this long to read what came; at 300 ms one run in five of
+ * twelve pages at once lost the half.
+ */
+const cutOffPauseMs = 1000;
 
 /** The package each mode serves: the signed one, but for the modes that send another. */
 const variantOfMode: Partial<Record<KioskSoftwareMode, SamplePackageVariant>> = {
