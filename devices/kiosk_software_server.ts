@@ -60,6 +60,8 @@ export interface KioskSoftwareServerOptions {
   /** Bytes of filler in the sample package (default 3 MiB); the package is a little larger. */
   packageSize?: number;
   mode?: KioskSoftwareMode;
+  /** How long "cutOff" waits after the half; a client in the same process reads at once. */
+  cutOffPauseMs?: number;
 }
 
 export interface KioskSoftwareServer {
@@ -99,12 +101,12 @@ const pieceBytes = 64 * 1024;
 const stallBytes = 64 * 1024;
 const maxControlBody = 16 * 1024;
 /**
- * How long "cutOff" waits after the half before it breaks the connection. A browser drops the
- * bytes it has received but not yet handed to the page when the connection fails, so a page
- * slowed by a loaded machine needs this long to read what came; at 300 ms one run in five of
- * twelve pages at once lost the half.
+ * How long "cutOff" waits after the half before it breaks the connection, unless told. A
+ * browser drops the bytes it has received but not yet handed to the page when the connection
+ * fails, so a page slowed by a loaded machine needs this long to read what came; at 300 ms one
+ * run in five of twelve pages at once lost the half.
  */
-const cutOffPauseMs = 1000;
+const defaultCutOffPauseMs = 1000;
 
 /** The package each mode serves: the signed one, but for the modes that send another. */
 const variantOfMode: Partial<Record<KioskSoftwareMode, SamplePackageVariant>> = {
@@ -284,7 +286,9 @@ export async function startKioskSoftwareServer(
     if (cut) {
       // Let the half reach the client, and the client read it, before the connection breaks:
       // a client's stream drops what it has not read yet when the connection fails.
-      await new Promise((resolve) => setTimeout(resolve, cutOffPauseMs));
+      await new Promise((resolve) =>
+        setTimeout(resolve, options.cutOffPauseMs ?? defaultCutOffPauseMs),
+      );
       response.socket?.end(() => response.socket?.destroy());
       return;
     }

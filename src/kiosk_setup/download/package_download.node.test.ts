@@ -32,7 +32,11 @@ let node: NodePlatform;
 let target: string;
 
 beforeAll(async () => {
-  server = await startKioskSoftwareServer({ port: 0, packageSize: fillerSize });
+  server = await startKioskSoftwareServer({
+    port: 0,
+    packageSize: fillerSize,
+    cutOffPauseMs: 300,
+  });
   packageSize = server.packageBytes.length;
 });
 
