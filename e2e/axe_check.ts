@@ -91,7 +91,9 @@ export async function axeFindings(
   if (!keepPointer) await page.mouse.move(0, 0);
   // The toolkit's press ripple lies over a button's label for half a second after a tap.
   await page.waitForFunction(() => document.querySelector('[data-paper-ripple]') === null);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ resultTypes: ['violations', 'incomplete'] })
+    .analyze();
   const findings: AxeFindings = { blocking: [], accepted: 0, minor: [], unreviewedContrast: [] };
   for (const result of results.violations) {
     for (const node of result.nodes) {
