@@ -1,6 +1,8 @@
 // ESLint: Expo's rules, Prettier's formatting, and the platform boundary: native packages
 // may be imported only by the Android adapters and by files with the .android suffix, and the
 // platform layer reaches the preview's simulator only through the web registration step.
+// The app imports from Paper only names that Paper's import rewriter (babel.config.js) can
+// take to their own files.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -69,6 +71,23 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Paper's rewriter has no entry for the themes its index re-exports, so one of these names
+    // brings the whole toolkit into the build. Tests run on the index anyway.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^MD[23](Light|Dark)Theme$/]",
+          message:
+            "This name brings Paper's whole index into the build; the light theme is Paper's DefaultTheme.",
+        },
+      ],
     },
   },
 ]);
