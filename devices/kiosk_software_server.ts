@@ -103,8 +103,8 @@ const maxControlBody = 16 * 1024;
 /**
  * How long "cutOff" waits after the half before it breaks the connection, unless told. A
  * browser drops the bytes it has received but not yet handed to the page when the connection
- * fails, so a page slowed by a loaded machine needs this long to read what came; at 300 ms one
- * run in five of twelve pages at once lost the half.
+ * fails, so a page slowed by a loaded machine needs this long to read what came: at 300 ms,
+ * with twelve pages at once, 4 transfers in 20 lost the half.
  */
 const defaultCutOffPauseMs = 1000;
 
