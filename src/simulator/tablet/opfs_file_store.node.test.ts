@@ -1,42 +1,24 @@
 // The browser preview's file store in Chromium's own origin-private file system: the store
 // is bundled as the preview bundles it and driven in a page served from 127.0.0.1.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium, quietChromiumArgs, sandboxArgs } from '../../../tools/preview/chromium';
+import { esbuildBundle } from './esbuild_bundle';
 import { opfsBatchBytes } from './opfs_file_store';
 
 jest.setTimeout(60_000);
 
 /** The store as one script that puts `OpfsStore.OpfsFileStore` on the page. */
 function storeBundle(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'opfs-store-'));
-  try {
-    const outfile = join(folder, 'store.js');
-    const options = {
-      entryPoints: [join(__dirname, 'opfs_file_store.ts')],
-      bundle: true,
-      format: 'iife',
-      globalName: 'OpfsStore',
-      platform: 'browser',
-      logLevel: 'warning',
-      outfile,
-    };
-    // esbuild runs in a process of its own: inside a Jest sandbox its API cannot start.
-    execFileSync(
-      process.execPath,
-      ['-e', 'require("esbuild").buildSync(JSON.parse(process.argv[1]))', JSON.stringify(options)],
-      { cwd: __dirname, stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    return readFileSync(outfile, 'utf8');
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  return esbuildBundle({
+    entryPoint: join(__dirname, 'opfs_file_store.ts'),
+    platform: 'browser',
+    format: 'iife',
+    globalName: 'OpfsStore',
+  });
 }
 
 let server: Server;

@@ -3,35 +3,20 @@
 // the UI context. The bundle is made once per process with esbuild, as Metro makes the
 // browser's worker bundle, and kept in memory: no file is left behind when the process ends
 // without running its exit handlers (as Jest ends its workers).
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { esbuildBundle } from '../esbuild_bundle';
 import type { BackgroundChannel, FromBackground } from './background_messages';
 
 let bundleCode: string | null = null;
 
 function workerBundle(): string {
-  if (bundleCode !== null) return bundleCode;
-  const options = {
-    entryPoints: [join(__dirname, 'node_background_worker.ts')],
-    bundle: true,
+  bundleCode ??= esbuildBundle({
+    entryPoint: join(__dirname, 'node_background_worker.ts'),
     platform: 'node',
     format: 'cjs',
-    logLevel: 'warning',
-    write: false,
-  };
-  // esbuild runs in a process of its own: inside a Jest sandbox its API cannot start.
-  bundleCode = execFileSync(
-    process.execPath,
-    [
-      '-e',
-      'const [out] = require("esbuild").buildSync(JSON.parse(process.argv[1])).outputFiles;' +
-        'process.stdout.write(out.contents);',
-      JSON.stringify(options),
-    ],
-    { cwd: __dirname, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 << 20 },
-  );
+  });
   return bundleCode;
 }
 
