@@ -2,6 +2,7 @@
 // in the benchmark's own event loop would share its turns with the requests being timed.
 // Prints one JSON line (address, CA) once listening; stops when stdin closes.
 import { startDeviceManagementServer } from '../devices/device_management_server';
+import { serveUntilStdinCloses } from './server_process';
 
 export interface DeviceManagementProcessInfo {
   url: string;
@@ -16,9 +17,7 @@ async function main(): Promise<void> {
     port: server.port,
     caCertPem: server.caCertPem,
   };
-  process.stdout.write(JSON.stringify(info) + '\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+  serveUntilStdinCloses(info, () => server.close());
 }
 
 void main();

@@ -2,6 +2,7 @@
 // buffer and its sending then do not count in the memory of the process that downloads.
 // Prints one JSON line (address, CA, SHA-256) once listening; stops when stdin closes.
 import { startKioskSoftwareServer } from '../devices/kiosk_software_server';
+import { serveUntilStdinCloses } from './server_process';
 
 export interface KioskServerProcessInfo {
   kioskBaseAddress: string;
@@ -27,9 +28,7 @@ async function main(): Promise<void> {
     signerSha256: server.signerSha256,
     url: server.url,
   };
-  process.stdout.write(JSON.stringify(info) + '\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+  serveUntilStdinCloses(info, () => server.close());
 }
 
 void main();

@@ -38,3 +38,13 @@ export function startServerProcess<Info>(
     });
   });
 }
+
+/**
+ * The script's side: prints the line that `startServerProcess` waits for, then keeps the
+ * server until stdin closes.
+ */
+export function serveUntilStdinCloses<Info>(info: Info, close: () => Promise<void>): void {
+  process.stdout.write(JSON.stringify(info) + '\n');
+  process.stdin.resume();
+  process.stdin.on('end', () => void close().then(() => process.exit(0)));
+}
