@@ -42,10 +42,6 @@ export interface OpenResult {
   message: string;
 }
 
-function hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 export class SimulatedPackageInstaller implements FileOpener {
   readonly received: ReceivedPackage[] = [];
   readonly updates = new Listeners();
@@ -61,11 +57,10 @@ export class SimulatedPackageInstaller implements FileOpener {
         return { type: 'fileNotFound', message: `File does not exist: ${path}` };
       }
       const bytes = await this.fileSystem.readBytes(path);
-      const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
       const entry: ReceivedPackage = {
         path,
         size: bytes.byteLength,
-        sha256: hex(digest),
+        sha256: hexOf(await sha256(bytes)),
         signerSha256: await this.signerOf(path),
         time,
       };
