@@ -57,6 +57,12 @@ function isKept(value: unknown): value is KeptPartial {
   );
 }
 
+/** Saved within the last day; a record dated ahead of the clock counts as stale. */
+function isFresh(kept: KeptPartial, now: number): boolean {
+  const age = now - kept.savedAt;
+  return age >= 0 && age < keptPartialMaxAgeMs;
+}
+
 async function readRecord(fileSystem: FileSystem, targetPath: string): Promise<KeptPartial | null> {
   const path = recordPathOf(targetPath);
   if (!(await fileSystem.fileExists(path))) return null;
@@ -95,11 +101,7 @@ export function claimPartial(
 ): Promise<ResumePoint | null> {
   return queued(targetPath, async () => {
     const kept = await readRecord(fileSystem, targetPath);
-    const usable =
-      kept !== null &&
-      kept.url === url &&
-      now - kept.savedAt >= 0 &&
-      now - kept.savedAt < keptPartialMaxAgeMs;
+    const usable = kept !== null && kept.url === url && isFresh(kept, now);
     if (!usable || !(await fileSystem.fileExists(kept.partialPath))) {
       await forget(fileSystem, targetPath, kept);
       return null;
@@ -146,8 +148,8 @@ export async function keptPartialOf(
   now = Date.now(),
 ): Promise<KeptPartial | null> {
   const kept = await readRecord(fileSystem, targetPath);
-  const fresh = kept !== null && now - kept.savedAt < keptPartialMaxAgeMs;
-  return fresh && (await fileSystem.fileExists(kept.partialPath)) ? kept : null;
+  const usable = kept !== null && isFresh(kept, now);
+  return usable && (await fileSystem.fileExists(kept.partialPath)) ? kept : null;
 }
 
 /** The validator an answer gives its body: a strong ETag, else Last-Modified; null for none. */
