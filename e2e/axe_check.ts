@@ -4,6 +4,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
+import { seenText } from './seen_text';
+
 /**
  * The one accepted finding: the contrast of the app's brand colours, white on the primary
  * orange rgb(247, 146, 30) (app bars, raised buttons) and that orange on white (the Wi-Fi
@@ -38,16 +40,16 @@ function isBrandContrast(rule: string, node: NodeResult): boolean {
 }
 
 /**
- * Whether axe left this text of the app unchecked because something lies over it. (Icons,
- * which axe cannot check as text, the panel's texts scrolled partly out of its view, and the
- * stand-in for a launched app, drawn whole over this one, are not meant.)
+ * Whether axe left this text of the app's screen unchecked because another element's box
+ * meets it. (Icons, which axe cannot check as text, the panel's texts scrolled partly out of
+ * its view, and the stand-in for a launched app, drawn whole over this one, are not meant.)
  */
-async function isCoveredTabletText(page: Page, node: NodeResult): Promise<boolean> {
-  const covered = node.any.some((check) =>
+async function isOverlappedTabletText(page: Page, node: NodeResult): Promise<boolean> {
+  const overlapped = node.any.some((check) =>
     /overlapped|obscured|overlaps/.test(check.message ?? ''),
   );
   const [selector, ...inFrame] = node.target;
-  if (!covered || typeof selector !== 'string' || inFrame.length > 0) return false;
+  if (!overlapped || typeof selector !== 'string' || inFrame.length > 0) return false;
   return page
     .locator(selector)
     .first()
@@ -56,6 +58,14 @@ async function isCoveredTabletText(page: Page, node: NodeResult): Promise<boolea
         element.closest('[data-testid="tablet-screen"]') !== null &&
         element.closest('[data-testid="launched-app"]') === null,
     );
+}
+
+function isBrandPair(seen: { foreground: string; background: string; ratio: number }): boolean {
+  const pair = [seen.foreground, seen.background].sort();
+  const brand = [...brandContrastException.colours].sort();
+  return (
+    pair[0] === brand[0] && pair[1] === brand[1] && seen.ratio === brandContrastException.ratio
+  );
 }
 
 /** A finding as one line: impact, rule, element, what is wrong. */
@@ -72,10 +82,13 @@ export interface AxeFindings {
   /** Findings of lesser impact, for the report. */
   minor: string[];
   /**
-   * Texts on the tablet's screen whose contrast axe could not work out because another
-   * element lies over them (it asks for a review instead of checking them).
+   * Texts on the tablet's screen that axe left for review because another element's box
+   * meets them, and that are really covered where their glyphs are, or whose background
+   * cannot be worked out from the page (`seen_text.ts` judges each).
    */
   unreviewedContrast: string[];
+  /** What the page showed of each text that axe left for review: the judgement, for the report. */
+  judged: string[];
 }
 
 /**
@@ -94,7 +107,13 @@ export async function axeFindings(
   const results = await new AxeBuilder({ page })
     .options({ resultTypes: ['violations', 'incomplete'] })
     .analyze();
-  const findings: AxeFindings = { blocking: [], accepted: 0, minor: [], unreviewedContrast: [] };
+  const findings: AxeFindings = {
+    blocking: [],
+    accepted: 0,
+    minor: [],
+    unreviewedContrast: [],
+    judged: [],
+  };
   for (const result of results.violations) {
     for (const node of result.nodes) {
       if (isBrandContrast(result.id, node)) {
@@ -109,8 +128,15 @@ export async function axeFindings(
   for (const result of results.incomplete) {
     if (result.id !== 'color-contrast') continue;
     for (const node of result.nodes) {
-      if (await isCoveredTabletText(page, node)) {
-        findings.unreviewedContrast.push(describeFinding(result, node));
+      if (!(await isOverlappedTabletText(page, node))) continue;
+      const seen = await seenText(page.locator(node.target[0] as string));
+      const finding = `${describeFinding(result, node)}; on the page: ${JSON.stringify(seen)}`;
+      findings.judged.push(finding);
+      if (seen.verdict === 'covered' || seen.verdict === 'unknown') {
+        findings.unreviewedContrast.push(finding);
+      } else if (seen.verdict === 'seen' && seen.ratio < seen.required) {
+        if (isBrandPair(seen)) findings.accepted++;
+        else findings.blocking.push(finding);
       }
     }
   }
