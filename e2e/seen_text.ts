@@ -90,7 +90,7 @@ function judgeInPage(element: Element): SeenText {
     }
   }
 
-  const points: Array<[number, number]> = [];
+  const points: [number, number][] = [];
   for (const child of Array.from(element.childNodes)) {
     if (child.nodeType !== Node.TEXT_NODE) continue;
     const text = child.textContent ?? '';
