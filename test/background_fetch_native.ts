@@ -163,6 +163,8 @@ export class NativeBackgroundFetchDevice {
   readonly crashes: string[] = [];
   now = 1_700_000_000_000;
   process: NativeProcess | null = null;
+  /** Called with each task id the app reports finished, before the library handles it. */
+  onFinish: ((taskId: string) => void) | null = null;
   private hooks: AppStartHooks = { startContext: () => undefined };
 
   /** What the app's bundle does in each new process (see AppStartHooks). */
@@ -301,6 +303,7 @@ export class NativeBackgroundFetchDevice {
       return true;
     },
     finish: (taskId: string): void => {
+      this.onFinish?.(taskId);
       this.finish(this.requireProcess(), taskId);
     },
     status: async (): Promise<number> => statusAvailable, // BackgroundFetch.java:215-217
@@ -560,9 +563,12 @@ export class NativeBackgroundFetchDevice {
     this.hooks.startContext();
   }
 
+  /** JavaScript that calls the module runs in a process: one whose bundle has started. */
   private requireProcess(): NativeProcess {
-    if (!this.process) throw new Error('No process of the app runs on the device');
-    return this.process;
+    if (this.process) return this.process;
+    const process = this.newProcess();
+    process.contextStarted = true;
+    return process;
   }
 
   private nextEvent(end: number): { at: number; run: () => void } | null {
