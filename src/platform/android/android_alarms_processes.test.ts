@@ -38,7 +38,9 @@ let stopLogRecords: () => void;
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  // The log sink that the start-up step attaches writes to the console as well.
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   if (await fileSystem.fileExists(recordPath)) await fileSystem.deleteFile(recordPath);
   device = freshBackgroundFetchDevice();
   device.bootReceiver = false; // the app's manifest removes it (plugins/with_alarm_manifest.js)
@@ -310,7 +312,6 @@ describe('a firing while a window is open', () => {
   it("writes the log and finishes the task when Android's time for it is up", async () => {
     device.startActivity();
     await homeSchedulesTheAlarm();
-    heldHeartbeat();
     heartbeat = () => {
       getLogger('triggerHeartbeat').info('requestBodyString: {}');
       return new Promise(() => undefined);
