@@ -26,16 +26,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.NEARBY_WIFI_DEVICES',
       // Handing the downloaded kiosk app to the package installer.
       'android.permission.REQUEST_INSTALL_PACKAGES',
-      // The heartbeat alarm: background-fetch schedules it on AlarmManager, whose exact calls
-      // throw without this on Android 12 and 13.
-      'android.permission.SCHEDULE_EXACT_ALARM',
     ],
     // Declared by the libraries themselves: ACCESS_WIFI_STATE, CHANGE_WIFI_STATE,
-    // ACCESS_NETWORK_STATE, CHANGE_NETWORK_STATE (react-native-wifi-reborn, netinfo) and
-    // INTERNET. Removed: downloads go to the app's private cache folder, so no shared storage
-    // is touched (expo-file-system asks for it); a public kiosk draws no overlays over other
-    // apps and nothing vibrates (the template asks for both); and nothing starts on boot,
-    // since the heartbeat alarm is not scheduled again after a reboot.
+    // ACCESS_NETWORK_STATE, CHANGE_NETWORK_STATE (react-native-wifi-reborn, netinfo),
+    // INTERNET; WAKE_LOCK and SCHEDULE_EXACT_ALARM up to API 33 (tsbackgroundfetch: the
+    // heartbeat's repeating alarm needs no exact-alarm permission, see
+    // scripts/android_permissions.ts). Removed: downloads go to the app's private cache
+    // folder, so no shared storage is touched (expo-file-system asks for it); a public kiosk
+    // draws no overlays over other apps and nothing vibrates (the template asks for both);
+    // and nothing starts on boot, since the heartbeat alarm is not scheduled again after a
+    // reboot (plugins/with_alarm_library.js removes the alarm library's boot receiver).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -48,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'react-native-background-fetch',
+    // The alarm library's native version, which the alarm adapter follows; no boot receiver.
+    ['./plugins/with_alarm_library', { backgroundFetchVersion: '4.1.1' }],
     ['./plugins/with_switch_cleartext', { switchPageAddress: env.SWITCH_PAGE_ADDRESS }],
     './plugins/with_launcher_queries',
     ['./plugins/with_explicit_launch_link', { scheme: 'kiosksetup' }],

@@ -1,5 +1,6 @@
-// The permissions the app ends up with, from the app config and the manifests of the native
-// libraries in node_modules: exactly the ones the app or a library needs.
+// The permissions the app ends up with, from the app config, the manifests of the native
+// libraries in node_modules and the manifest of the alarm library's Maven artifact: exactly
+// the ones the app or a library needs.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,9 +11,12 @@ import appConfig from '../app.config';
 import {
   expectedPermissions,
   libraryManifestPaths,
+  libraryPermissions,
+  mavenLibraryPermissions,
   mergePermissions,
   permissionPrefix,
   readManifestPermissions,
+  tsBackgroundFetchManifest,
 } from './android_permissions';
 
 const repositoryRoot = resolve(__dirname, '..');
@@ -53,8 +57,7 @@ describe('the Android permissions', () => {
         config.android?.blockedPermissions ?? [],
       ),
     );
-    const paths = await libraryManifestPaths(repositoryRoot);
-    const libraries = await Promise.all(paths.map((path) => readManifestPermissions(path)));
+    const libraries = await libraryPermissions(repositoryRoot);
     // What expo-template-bare-minimum@56.0.37's manifest declares, as check:android's
     // prebuild writes it.
     const template = {
@@ -85,6 +88,36 @@ describe('the Android permissions', () => {
       [{ declared: ['android.permission.B', 'android.permission.C'], removed: [] }],
     );
     expect(merged).toEqual(['android.permission.A', 'android.permission.C']);
+  });
+
+  it("take in what the alarm library's Maven artifact declares, which node_modules lacks", async () => {
+    const declared = (await libraryPermissions(repositoryRoot)).flatMap((l) => l.declared);
+    for (const name of ['WAKE_LOCK', 'RECEIVE_BOOT_COMPLETED', 'SCHEDULE_EXACT_ALARM']) {
+      expect(declared).toContain(permissionPrefix + name);
+    }
+  });
+
+  it('keep the wake lock that every alarm firing takes', () => {
+    expect(expected).toContain('android.permission.WAKE_LOCK');
+    expect(config.android?.blockedPermissions).not.toContain('android.permission.WAKE_LOCK');
+  });
+
+  it('ask for the exact-alarm permission only up to API 33, as the alarm library declares it', () => {
+    expect(config.android?.permissions).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    const onApi = (apiLevel: number) =>
+      mavenLibraryPermissions(tsBackgroundFetchManifest, apiLevel).declared;
+    expect(onApi(33)).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(onApi(34)).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
+  });
+
+  it('follow the alarm library version that the build pins', () => {
+    const plugin = (config.plugins ?? []).find(
+      (entry) => Array.isArray(entry) && entry[0] === './plugins/with_alarm_library',
+    ) as [string, { backgroundFetchVersion: string }] | undefined;
+    expect(plugin?.[1].backgroundFetchVersion).toBe('4.1.1');
+    expect(tsBackgroundFetchManifest.artifact).toBe(
+      `com.transistorsoft:tsbackgroundfetch:${plugin?.[1].backgroundFetchVersion}`,
+    );
   });
 
   it('include no start on boot, which the heartbeat alarm does not use', () => {

@@ -1,11 +1,11 @@
 // Checks the Android build as far as a machine without the Android SDK can: the Hermes bundle
 // builds, and the native project generates with the deep-link scheme that web pages cannot
-// open, backups off, the launcher queries and the network security config in the app's own
-// manifest. The permissions are those of the app's manifest merged with the manifests of the
-// libraries in node_modules (android_permissions.ts): exactly the expected list. A library
-// fetched from Maven at build time is not seen here; the tablet checklist reads a real
-// build's merged manifest for that. The native project is generated into a temporary copy
-// of the repository, never into the repository itself.
+// open, backups off, the launcher queries, the network security config, the alarm library's
+// boot receiver removed and its native version pinned. The permissions are those of the
+// app's manifest merged with the manifests of the libraries in node_modules and of the alarm
+// library's Maven artifact, held as data (android_permissions.ts): exactly the expected list.
+// The tablet checklist reads a real build's merged manifest as well. The native project is
+// generated into a temporary copy of the repository, never into the repository itself.
 //
 //   npm run check:android            (KEEP_ANDROID_CHECK=1 keeps the temporary folder)
 import { spawnSync } from 'node:child_process';
@@ -16,7 +16,12 @@ import { join, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { previewBuildEnv } from '../tools/preview/preview_settings';
-import { expectedPermissions, mergedPermissionsOf, permissionPrefix } from './android_permissions';
+import {
+  expectedPermissions,
+  mergedPermissionsOf,
+  permissionPrefix,
+  tsBackgroundFetchManifest,
+} from './android_permissions';
 
 const repositoryRoot = resolve(__dirname, '..');
 const template = 'expo-template-bare-minimum@56.0.37';
@@ -133,6 +138,27 @@ async function checkManifest(projectFolder: string): Promise<void> {
   );
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const bootReceiver = tsBackgroundFetchManifest.receivers.find((name) =>
+    name.endsWith('.BootReceiver'),
+  );
+  expect(
+    (application.receiver ?? []).some(
+      (receiver) =>
+        receiver.$['android:name'] === bootReceiver && receiver.$['tools:node'] === 'remove',
+    ),
+    `the alarm library's ${bootReceiver} is removed (no reset of its tasks on update or boot)`,
+  );
+  const pinned = tsBackgroundFetchManifest.artifact.split(':')[2];
+  const gradleProperties = await readFile(
+    join(projectFolder, 'android', 'gradle.properties'),
+    'utf8',
+  );
+  expect(
+    new RegExp(`^backgroundFetchVersion=${pinned.replace(/\./g, '\\.')}$`, 'm').test(
+      gradleProperties,
+    ),
+    `the alarm library's native version is pinned to ${pinned} (gradle.properties)`,
+  );
   expect(
     application.$['android:allowBackup'] === 'false',
     "the app's files are kept out of backups (allowBackup off)",
@@ -190,7 +216,7 @@ async function main(): Promise<void> {
         projectFolder,
       ),
     );
-    await stepAsync("check the app's manifest, merged with the libraries' in node_modules", () =>
+    await stepAsync("check the app's manifest, merged with every library's", () =>
       checkManifest(projectFolder),
     );
   } finally {

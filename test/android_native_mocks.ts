@@ -1,6 +1,8 @@
 // Stand-ins for the native libraries the Android adapters wrap, for the adapters' own tests
 // (the only tests that mock a native library). Libraries that ship a jest mock are used
-// through it instead: netinfo, react-native-permissions, expo-file-system (via jest-expo).
+// through it instead: netinfo, react-native-permissions, expo-file-system (via jest-expo);
+// react-native-background-fetch has a stand-in of its own with its native half
+// (background_fetch_native.ts).
 import React from 'react';
 
 /** A rejection as a native module gives it: an Error with a text code. */
@@ -22,23 +24,6 @@ export function wifiRebornModule() {
       forceWifiUsageWithOptions: jest.fn(async () => undefined),
       disconnect: jest.fn(async () => true),
       isRemoveWifiNetwork: jest.fn(async () => true),
-    },
-  };
-}
-
-/** react-native-background-fetch: configure answers "available", tasks are accepted. */
-export function backgroundFetchModule() {
-  return {
-    __esModule: true,
-    default: {
-      STATUS_RESTRICTED: 0,
-      STATUS_DENIED: 1,
-      STATUS_AVAILABLE: 2,
-      configure: jest.fn(async () => 2),
-      scheduleTask: jest.fn(async () => true),
-      stop: jest.fn(async () => true),
-      finish: jest.fn(),
-      registerHeadlessTask: jest.fn(),
     },
   };
 }

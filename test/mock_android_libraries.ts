@@ -11,7 +11,7 @@ jest.mock('react-native-webview', () =>
   jest.requireActual('./android_native_mocks').webViewModule(),
 );
 jest.mock('react-native-background-fetch', () =>
-  jest.requireActual('./android_native_mocks').backgroundFetchModule(),
+  jest.requireActual('./background_fetch_native').backgroundFetchStandIn(),
 );
 jest.mock('expo-intent-launcher', () =>
   jest.requireActual('./android_native_mocks').intentLauncherModule(),

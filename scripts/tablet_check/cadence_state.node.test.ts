@@ -6,6 +6,12 @@ describe('appops get <pkg> SCHEDULE_EXACT_ALARM', () => {
   it.each<[string, string, string | null]>([
     ['allowed (Android 12, 14)', 'SCHEDULE_EXACT_ALARM: allow; time=+2h3m ago\n', 'allow'],
     ['refused in the settings', 'SCHEDULE_EXACT_ALARM: deny\n', 'deny'],
+    ['set for the uid', 'Uid mode: SCHEDULE_EXACT_ALARM: allow\n', 'allow'],
+    [
+      'set for the uid and the package',
+      'Uid mode: SCHEDULE_EXACT_ALARM: deny\nSCHEDULE_EXACT_ALARM: allow; time=+1m ago\n',
+      'deny',
+    ],
     ['never set', 'No operations.\n', 'default'],
     [
       'an op the release lacks (Android 9)',

@@ -5,13 +5,17 @@
 // know, so a failed command can never read as a good state.
 
 /**
- * `appops get` prints "<OP>: <mode>" with optional "; time=..." details (AOSP
+ * `appops get` prints an op set for the app's uid as "Uid mode: <OP>: <mode>" and one set for
+ * the package as "<OP>: <mode>" with optional "; time=..." details (AOSP
  * services/core/java/com/android/server/appop/AppOpsService.java, Shell "get"; Android 12 to
  * 14), "No operations." when the op was never set, and an error for an op the release lacks
- * (SCHEDULE_EXACT_ALARM exists from Android 12). The mode, or "default" for no operations.
+ * (SCHEDULE_EXACT_ALARM exists from Android 12). The uid's mode, which the system checks
+ * first, else the package's, or "default" for no operations.
  */
 export function appOpMode(output: string, op: string): string | null {
   if (/^\s*No operations\.\s*$/m.test(output)) return 'default';
+  const uid = new RegExp(`^\\s*Uid mode: ${op}: (\\w+)`, 'm').exec(output);
+  if (uid) return uid[1];
   const match = new RegExp(`^\\s*${op}: (\\w+)`, 'm').exec(output);
   return match ? match[1] : null;
 }

@@ -52,16 +52,20 @@ describe('heartbeat cadence', () => {
   const at = (...seconds: number[]) => seconds.map((s) => 1700000000000 + s * 1000);
 
   it.each([
-    ['every 60 s', at(0, 60, 121, 180), 3, true],
-    ['late by Android, still under 2 minutes', at(0, 110, 170), 3, true],
-    ['too few', at(0, 60), 3, false],
-    ['a gap of three minutes', at(0, 60, 240), 3, false],
-    ['two at once (a second alarm)', at(0, 2, 60, 62), 3, false],
-  ])('%s', (_name, times, minimum, ok) => {
-    expect(heartbeatCadence(times, minimum).ok).toBe(ok);
+    ['every 60 s', at(0, 60, 121, 180), [], []],
+    ['at the two ends of the window', at(0, 105, 120, 225), [], []],
+    ['two at once (a second alarm)', at(0, 2, 60, 62), [2, 2], []],
+    ['held back by Doze', at(0, 60, 400), [], [340]],
+  ])('%s', (_name, times, earlyGapsS, lateGapsS) => {
+    expect(heartbeatCadence(times)).toEqual(expect.objectContaining({ earlyGapsS, lateGapsS }));
   });
 
-  it('gives the gaps in seconds, in order', () => {
-    expect(heartbeatCadence(at(121, 0, 60), 3)).toEqual({ ok: true, count: 3, gapsS: [60, 61] });
+  it('gives the count and the gaps in seconds, in order', () => {
+    expect(heartbeatCadence(at(121, 0, 60))).toEqual({
+      count: 3,
+      gapsS: [60, 61],
+      earlyGapsS: [],
+      lateGapsS: [],
+    });
   });
 });

@@ -40,22 +40,34 @@ export function heartbeatTimes(entries: LogcatEntry[]): number[] {
 }
 
 export interface Cadence {
-  ok: boolean;
   count: number;
   /** Seconds between one heartbeat and the next. */
   gapsS: number[];
+  /** Gaps shorter than the alarm's window allows: a second alarm, or one scheduled anew. */
+  earlyGapsS: number[];
+  /** Gaps longer than the window: Doze or a standby bucket held the alarm back. */
+  lateGapsS: number[];
 }
 
+/** The heartbeat alarm's period. */
+export const heartbeatPeriodS = 60;
+
 /**
- * Whether the heartbeats came about every 60 s: at least `minimum` of them, no two closer
- * than 45 s (the alarm is inexact, never early by much) and none further apart than 120 s
- * (Android may delay an inexact alarm, not skip it).
+ * A repeating inexact alarm is delivered within a window of 0.75 × its interval after each
+ * due time (AOSP AlarmManagerService.maxTriggerTime), so two heartbeats of a 60 s alarm lie
+ * 15 s to 105 s apart; Doze and standby quotas may hold it back much longer.
  */
-export function heartbeatCadence(times: number[], minimum: number): Cadence {
+const windowS = heartbeatPeriodS * 0.75;
+
+export function heartbeatCadence(times: number[]): Cadence {
   const sorted = [...times].sort((a, b) => a - b);
   const gapsS = sorted.slice(1).map((time, i) => Math.round((time - sorted[i]) / 1000));
-  const ok = sorted.length >= minimum && gapsS.every((gap) => gap >= 45 && gap <= 120);
-  return { ok, count: sorted.length, gapsS };
+  return {
+    count: sorted.length,
+    gapsS,
+    earlyGapsS: gapsS.filter((gap) => gap < heartbeatPeriodS - windowS),
+    lateGapsS: gapsS.filter((gap) => gap > heartbeatPeriodS + windowS),
+  };
 }
 
 /** Android's line when an app's network security config is read from its resources. */

@@ -132,19 +132,37 @@ function cadenceState(): { text: string; keepsCadence: boolean } {
 
 /**
  * Clears logcat, waits the check's minutes (and a little), and judges the spacing of the
- * heartbeat lines; the standby bucket and Doze states at the end are shown beside it.
+ * heartbeat lines. Heartbeats closer than the alarm's window allows fail; longer gaps are
+ * reported with the standby bucket and Doze states, which may hold an alarm back; no
+ * heartbeat at all fails unless those states explain it.
  */
 async function heartbeatsFor(check: string): Promise<void> {
   adb(['logcat', '-c']);
   await sleep(minutes * 60_000 + 15_000);
-  const cadence = heartbeatCadence(heartbeatTimes(logcat()), minutes);
+  const cadence = heartbeatCadence(heartbeatTimes(logcat()));
   const state = cadenceState();
+  const verdict: Verdict =
+    cadence.earlyGapsS.length > 0
+      ? 'fail'
+      : cadence.count > 0
+        ? 'pass'
+        : state.keepsCadence
+          ? 'fail'
+          : 'skip';
+  const late =
+    cadence.lateGapsS.length > 0
+      ? `; held back beyond the window: ${cadence.lateGapsS.join(', ')} s`
+      : '';
   record(
     check,
-    cadence.ok,
-    `${cadence.count} heartbeats, gaps ${cadence.gapsS.join(', ') || '-'} s; ${state.text}`,
+    verdict,
+    `${cadence.count} heartbeats, gaps ${cadence.gapsS.join(', ') || '-'} s${late}; ${state.text}`,
   );
-  record(`${check}: bucket and Doze let alarms through`, state.keepsCadence, state.text);
+}
+
+/** The package's flags say a debuggable build (the one `run-as` needs). */
+function debuggable(flags: string[] | null): boolean {
+  return flags?.includes('DEBUGGABLE') ?? false;
 }
 
 async function main(): Promise<void> {
@@ -213,17 +231,19 @@ async function main(): Promise<void> {
   await sleep(2000);
   recordScreen('cold start on kiosksetup://home', homeTitle, wizardTitle);
 
-  const exactAlarms = appOpMode(
-    shell(`appops get ${appPackage} SCHEDULE_EXACT_ALARM`, true),
-    'SCHEDULE_EXACT_ALARM',
-  );
+  // Not needed by the heartbeat's repeating alarm (scripts/android_permissions.ts); shown
+  // beside the cadence, as a setting of the tablet.
   if (sdk < 31) {
-    record('exact alarms allowed (appops)', 'skip', 'no such app op before Android 12');
+    record('exact alarms (appops)', 'skip', 'no such app op before Android 12');
   } else {
+    const exactAlarms = appOpMode(
+      shell(`appops get ${appPackage} SCHEDULE_EXACT_ALARM`, true),
+      'SCHEDULE_EXACT_ALARM',
+    );
     record(
-      'exact alarms allowed (appops)',
-      exactAlarms === 'allow' || exactAlarms === 'default',
-      `SCHEDULE_EXACT_ALARM: ${exactAlarms ?? 'unreadable'}`,
+      'exact alarms (appops)',
+      exactAlarms !== null,
+      `SCHEDULE_EXACT_ALARM: ${exactAlarms ?? 'unreadable'}; the heartbeat's repeating alarm does not need it`,
     );
   }
 
@@ -243,18 +263,42 @@ async function main(): Promise<void> {
       (processGone ? '' : '; the process was still alive'),
   );
 
+  // A later process on the wizard, started while the alarm of the earlier one is set: `am
+  // kill` ends only a process in the background and keeps the app's alarms, where a
+  // force-stop (`am start -S`) would drop them.
+  shell('input keyevent KEYCODE_HOME');
+  await sleep(1000);
+  shell(`am kill ${appPackage}`);
+  await sleep(2000);
+  startApp();
+  await sleep(4000);
+  recordScreen('a later process on the wizard', wizardTitle);
+  await heartbeatsFor('heartbeats every 60 s, a later process on the wizard');
+
+  // Home closed as the screen's removal means: pushed over the wizard by the host's link
+  // (which launches the associated app over it), then taken off by the back action. The
+  // back action on a Home alone only moves the app's task back (MainActivity), which keeps it.
   startApp('kiosksetup://home');
   await sleep(4000);
   startApp();
   await sleep(2000);
+  const homeOverWizard = texts();
   shell('input keyevent KEYCODE_BACK');
   await sleep(4000);
+  const afterHomeClosed = texts();
   const left = heartbeatAlarms();
   record(
-    'alarm gone after Home is closed',
-    left.dueSoon.length === 0,
+    'alarm gone after Home is taken off the stack',
+    homeOverWizard !== null &&
+      homeOverWizard.includes(homeTitle) &&
+      afterHomeClosed !== null &&
+      afterHomeClosed.includes(wizardTitle) &&
+      left.dueSoon.length === 0,
     `${left.dueSoon.length} alarm(s) of the app due within ${heartbeatDueWithinMs / 1000} s, ` +
-      `${left.later.length} later`,
+      `${left.later.length} later; ` +
+      (homeOverWizard === null || afterHomeClosed === null
+        ? 'uiautomator dump failed'
+        : `Home over the wizard, then back: ${afterHomeClosed.includes(wizardTitle) ? 'the wizard' : 'not the wizard'}`),
   );
 
   const packageDump = shell(`dumpsys package ${appPackage}`);
@@ -273,10 +317,18 @@ async function main(): Promise<void> {
     missing.length === 0,
     missing.length === 0 ? `${wanted.length} granted` : `not granted: ${missing.join(', ')}`,
   );
-  // The merged manifest of the real build, libraries fetched from Maven included.
+  // The merged manifest of the real build, libraries fetched from Maven included. A
+  // debuggable build also merges the generated debug manifest, which asks for the overlay
+  // React Native's developer tools draw; the main manifest's removal does not reach it.
+  const flags = packageFlags(packageDump);
+  const debugBuild = debuggable(flags);
+  const overlay = 'android.permission.SYSTEM_ALERT_WINDOW';
   const requested = requestedPermissions(packageDump);
   const unexpected = requested.filter(
-    (name) => name.startsWith(permissionPrefix) && !expected.includes(name),
+    (name) =>
+      name.startsWith(permissionPrefix) &&
+      !expected.includes(name) &&
+      !(debugBuild && name === overlay),
   );
   record(
     'only the expected permissions requested',
@@ -284,15 +336,25 @@ async function main(): Promise<void> {
     requested.length === 0
       ? 'no requested permissions read'
       : unexpected.length === 0
-        ? `${requested.length} requested`
+        ? `${requested.length} requested` +
+          (debugBuild ? ' (debuggable build: overlay allowed)' : '')
         : `also requested: ${unexpected.join(', ')}`,
   );
-  record(
-    'no overlay permission',
-    requested.length > 0 && !requested.includes('android.permission.SYSTEM_ALERT_WINDOW'),
-    requested.length === 0 ? 'no requested permissions read' : 'SYSTEM_ALERT_WINDOW not requested',
-  );
-  const flags = packageFlags(packageDump);
+  if (debugBuild) {
+    record(
+      'no overlay permission',
+      'skip',
+      'debuggable build: its debug manifest asks for it; check app-release.apk (CHECKLIST.md)',
+    );
+  } else {
+    record(
+      'no overlay permission',
+      requested.length > 0 && !requested.includes(overlay),
+      requested.length === 0
+        ? 'no requested permissions read'
+        : 'SYSTEM_ALERT_WINDOW not requested',
+    );
+  }
   record(
     'backups off',
     flags !== null && !flags.includes('ALLOW_BACKUP'),

@@ -1,31 +1,30 @@
 // The background side of the heartbeat alarm on Android. react-native-background-fetch starts
-// the app's bundle without its screens when an alarm fires while the app is not running, and
-// calls the task registered here; while the app is in front, the alarm arrives through the
-// service's own event instead, which this step configures (android_alarms.ts). Either way the context has its own services and its
-// own registered callbacks.
+// the app's bundle without its screens when an alarm fires while no window of the app is open,
+// and calls the task registered here; while a window is open, the alarm arrives through the
+// service's own event instead, which the window's start configures (android_alarms.ts,
+// startInWindow, registered here for the host to run). Either way the context has its own services and its own registered
+// callbacks. Nothing here configures the service or schedules a task: doing so for a task
+// whose firing runs would finish that firing (tsbackgroundfetch 4.1.1,
+// BackgroundFetch.java:180-186).
 import BackgroundFetch from 'react-native-background-fetch';
 
 import { unawaited } from '../ui/uncaught';
-import { runAlarmTask } from './android/alarm_task_runner';
-import { configureAlarmService } from './android/android_alarms';
-import { attachAndroidLogSink, flushAndroidLogSink } from './android/android_log_sink';
-import { androidServices } from './android/android_services';
+import { finishAlarmTask, runAlarmTask } from './android/alarm_task_runner';
+import { attachAndroidLogSink } from './android/android_log_sink';
+import { androidAlarms, androidServices } from './android/android_services';
+import { onWindowStart } from './android/window_start';
 import { setUpBackgroundContext } from './background_context';
+
+/** A window's context configures the alarm service and takes over the earlier process's alarms. */
+const startAlarmsInWindow = () => unawaited(androidAlarms.startInWindow());
 
 export function registerHeadlessTask(): void {
   setUpBackgroundContext(androidServices);
   attachAndroidLogSink();
   BackgroundFetch.registerHeadlessTask(async ({ taskId, timeout }) => {
     // Android's time for the task is up: it must be reported finished at once.
-    if (timeout) {
-      flushAndroidLogSink();
-      BackgroundFetch.finish(taskId);
-      return;
-    }
-    // Android may end a headless context soon after its task: its lines are written first.
-    await runAlarmTask(taskId, flushAndroidLogSink);
+    if (timeout) finishAlarmTask(taskId);
+    else await runAlarmTask(taskId);
   });
-  // An alarm an earlier run scheduled may fire while this context is in front, whichever
-  // screen it shows: only a configured service hands that firing over.
-  unawaited(configureAlarmService());
+  onWindowStart(startAlarmsInWindow);
 }

@@ -267,6 +267,38 @@ describe('Home: the button and removal', () => {
     expect(homeLines()).toContain('Cancelling heartbeatAlarmId: 185238');
   });
 
+  it('keeps the alarm when the whole app goes while in the background: Android destroyed its activity', async () => {
+    const { tablet, unmount } = await startHome({ state: kioskState() });
+    await waitFor(() => expect(tablet.alarms.scheduled).toHaveLength(1));
+
+    // A swipe in Recents or "Don't keep activities": the app is sent to the background, then
+    // its activity is destroyed and React Native unmounts the app; the process lives on.
+    act(() => tablet.app.sendToBackground());
+    unmount();
+    await settle();
+
+    expect(tablet.alarms.scheduled.map((alarm) => alarm.options.id)).toEqual([185238]);
+    expect(homeLines()).toContain(
+      'Keeping heartbeatAlarmId: 185238, the app goes on in the background without its window',
+    );
+    expect(homeLines()).not.toContain('Cancelling heartbeatAlarmId: 185238');
+  });
+
+  it('cancels the alarm when the user takes Home off the stack, though the app was in the background before', async () => {
+    const tablet = await prepareTablet({ state: kioskState() });
+    const view = renderApp({ tablet, settings: settings() });
+    await settle();
+    act(() => view.navigationRef.current?.dispatch(StackActions.push('home')));
+    await waitFor(() => expect(tablet.alarms.scheduled).toHaveLength(1));
+    act(() => tablet.app.sendToBackground());
+    act(() => tablet.app.bringToForeground());
+
+    act(() => view.pressBack());
+
+    await waitFor(() => expect(tablet.alarms.scheduled).toEqual([]));
+    expect(homeLines()).toContain('Cancelling heartbeatAlarmId: 185238');
+  });
+
   it('schedules the alarm again under the same id when a Home screen starts again', async () => {
     const first = await startHome({ state: kioskState() });
     const { tablet } = first;

@@ -1,6 +1,7 @@
 // The kiosk's service face: on start it sends a first heartbeat, schedules the periodic
 // heartbeat alarm and launches the associated app; its one button launches that app again.
-// Removing the screen cancels the alarm.
+// Removing the screen cancels the alarm; a Home that goes only because Android destroyed the
+// app's activity, while the app was in the background, keeps it.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -8,7 +9,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { getLogger, stackOf } from '../logging/logger';
 import { APIManager } from '../models/api_manager';
 import { backgroundCallbackNames } from '../platform/background_callbacks';
-import { platform } from '../platform/services';
+import { platform, type LifecycleState, type Subscription } from '../platform/services';
 import { appBarTitle, NestedAppRoot } from '../ui/screen_frame';
 import type { ScreenContext } from '../ui/screen_context';
 import { ScreenState, useScreenState } from '../ui/stateful_screen';
@@ -21,8 +22,13 @@ export class _HomeState extends ScreenState {
   readonly log = getLogger('_HomeState');
   _alarmManagerInitialised = false;
   readonly heartbeatAlarmId = 185238;
+  private _lifecycleState: LifecycleState = 'resumed';
+  private _lifecycleObserver: Subscription | null = null;
 
   initState(): void {
+    this._lifecycleObserver = platform.lifecycle.addObserver((state) => {
+      this._lifecycleState = state;
+    });
     unawaited(this.init());
   }
 
@@ -74,7 +80,27 @@ export class _HomeState extends ScreenState {
     }
   }
 
+  /**
+   * Android destroys the activity of an app in the background (a swipe in Recents before the
+   * process ends, "Don't keep activities"), and React Native then unmounts the whole app
+   * while the process and its alarm live on. The user left Home only when its entry left the
+   * stack, or when the app goes away while in front.
+   */
+  private _activityTornDown(): boolean {
+    const inBackground = this._lifecycleState === 'paused' || this._lifecycleState === 'detached';
+    return inBackground && this.context.navigator.isInStack(this.context.entryKey);
+  }
+
   dispose(): void {
+    this._lifecycleObserver?.cancel();
+    if (this._activityTornDown()) {
+      this.log.info(
+        'Keeping heartbeatAlarmId: ' +
+          String(this.heartbeatAlarmId) +
+          ', the app goes on in the background without its window',
+      );
+      return;
+    }
     this.log.info('Cancelling heartbeatAlarmId: ' + String(this.heartbeatAlarmId));
     unawaited(platform.alarms.cancel(this.heartbeatAlarmId));
   }

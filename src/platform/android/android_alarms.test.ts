@@ -1,27 +1,34 @@
-import BackgroundFetch from 'react-native-background-fetch';
-
+import {
+  freshBackgroundFetchDevice,
+  type NativeBackgroundFetchDevice,
+} from '../../../test/background_fetch_native';
 import { heartbeatAlarmOptions, heartbeatTask } from '../../../test/heartbeat_alarm_fixture';
 import { onUncaughtError } from '../../ui/uncaught';
 import { registerBackgroundCallback } from '../background_callbacks';
 import { alarmTaskId, parseAlarmTaskId } from './alarm_task_ids';
 import { runAlarmTask } from './alarm_task_runner';
-import {
-  AndroidAlarms,
-  configureAlarmService,
-  forgetAlarmServiceConfiguration,
-} from './android_alarms';
+import { AndroidAlarms, configureAlarmService, forgetAlarmServiceContext } from './android_alarms';
+import { AndroidFileSystem } from './android_file_system';
 
 jest.mock('react-native-background-fetch', () =>
-  jest.requireActual('../../../test/android_native_mocks').backgroundFetchModule(),
+  jest.requireActual('../../../test/background_fetch_native').backgroundFetchStandIn(),
 );
 
-const fetchMock = BackgroundFetch as unknown as Record<string, jest.Mock>;
+const fetchModule = jest.requireMock<{ default: Record<string, jest.Mock> }>(
+  'react-native-background-fetch',
+).default;
 
 const heartbeatAlarm = heartbeatAlarmOptions({ startAt: 1_700_000_060_000 });
+const recordPath = '/mock/document/alarms/scheduled_alarms.json';
+const fileSystem = new AndroidFileSystem();
+let device: NativeBackgroundFetchDevice;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  forgetAlarmServiceConfiguration();
+  forgetAlarmServiceContext();
+  if (await fileSystem.fileExists(recordPath)) await fileSystem.deleteFile(recordPath);
+  device = freshBackgroundFetchDevice();
+  device.startActivity();
 });
 
 describe('alarm task ids', () => {
@@ -45,9 +52,9 @@ describe('AndroidAlarms', () => {
     [1, false],
     [0, false],
   ])('answers a configure status of %s as initialised %s', async (status, initialised) => {
-    fetchMock.configure.mockResolvedValueOnce(status);
+    fetchModule.configure.mockResolvedValueOnce(status);
     expect(await new AndroidAlarms().initialize()).toBe(initialised);
-    expect(fetchMock.configure).toHaveBeenCalledWith(
+    expect(fetchModule.configure).toHaveBeenCalledWith(
       expect.objectContaining({ stopOnTerminate: false, enableHeadless: true, startOnBoot: false }),
       expect.any(Function),
       expect.any(Function),
@@ -56,17 +63,17 @@ describe('AndroidAlarms', () => {
 
   it('configures the library once per context, and again only after a failed configure', async () => {
     // RNBackgroundFetchModule.java:29-51: each configure sets the library up anew.
-    fetchMock.configure.mockRejectedValueOnce(new Error('no activity'));
+    fetchModule.configure.mockRejectedValueOnce(new Error('no activity'));
     await expect(configureAlarmService()).rejects.toThrow('no activity');
     expect(await configureAlarmService()).toBe(true);
     expect(await new AndroidAlarms().initialize()).toBe(true);
     expect(await new AndroidAlarms().initialize()).toBe(true);
-    expect(fetchMock.configure).toHaveBeenCalledTimes(2);
+    expect(fetchModule.configure).toHaveBeenCalledTimes(2);
   });
 
-  it('schedules a periodic AlarmManager task that outlives the app', async () => {
+  it('schedules a periodic AlarmManager task that outlives the app, and records it', async () => {
     expect(await new AndroidAlarms().periodic(heartbeatAlarm)).toBe(true);
-    expect(fetchMock.scheduleTask).toHaveBeenCalledWith({
+    expect(fetchModule.scheduleTask).toHaveBeenCalledWith({
       taskId: heartbeatTask,
       forceAlarmManager: true,
       periodic: true,
@@ -75,41 +82,26 @@ describe('AndroidAlarms', () => {
       startOnBoot: false,
       enableHeadless: true,
     });
+    expect(device.alarmOf(heartbeatTask)).toEqual({ at: device.now + 60000, intervalMs: 60000 });
+    expect(JSON.parse(await fileSystem.readAsString(recordPath))).toEqual({
+      alarms: [
+        {
+          id: 185238,
+          callbackName: 'triggerHeartbeat',
+          periodMs: 60000,
+          rescheduleOnReboot: false,
+        },
+      ],
+    });
   });
 
-  it('cancels the task it scheduled', async () => {
+  it('cancels the task it scheduled and forgets it', async () => {
     const alarms = new AndroidAlarms();
     await alarms.periodic(heartbeatAlarm);
     expect(await alarms.cancel(185238)).toBe(true);
-    expect(fetchMock.stop).toHaveBeenCalledWith(heartbeatTask);
-  });
-
-  it('cancels an alarm scheduled by an earlier run of the app by every callback it may run', async () => {
-    await new AndroidAlarms().cancel(185238);
-    expect(fetchMock.stop.mock.calls).toEqual([[heartbeatTask]]);
-  });
-
-  it('replaces an alarm scheduled again with another callback', async () => {
-    const alarms = new AndroidAlarms();
-    await alarms.periodic(heartbeatAlarm);
-    await alarms.periodic({ ...heartbeatAlarm, callbackName: 'other' });
-    expect(fetchMock.stop).toHaveBeenCalledWith(heartbeatTask);
-    expect(fetchMock.scheduleTask).toHaveBeenLastCalledWith(
-      expect.objectContaining({ taskId: 'alarm:185238:other' }),
-    );
-  });
-
-  it("runs the callback of a task that fires while the app runs, through configure's event", async () => {
-    const ran = jest.fn();
-    registerBackgroundCallback('triggerHeartbeat', ran);
-    await new AndroidAlarms().initialize();
-    const [, onEvent, onTimeout] = fetchMock.configure.mock.calls[0];
-
-    onEvent(heartbeatTask);
-    await Promise.resolve();
-    expect(ran).toHaveBeenCalledTimes(1);
-    onTimeout(heartbeatTask);
-    expect(fetchMock.finish).toHaveBeenCalledWith(heartbeatTask);
+    expect(fetchModule.stop).toHaveBeenCalledWith(heartbeatTask);
+    expect(device.alarmOf(heartbeatTask)).toBeUndefined();
+    expect(JSON.parse(await fileSystem.readAsString(recordPath))).toEqual({ alarms: [] });
   });
 });
 
@@ -119,7 +111,7 @@ describe('running an alarm task', () => {
     registerBackgroundCallback('triggerHeartbeat', async () => {
       order.push('heartbeat');
     });
-    fetchMock.finish.mockImplementationOnce(() => order.push('finish'));
+    fetchModule.finish.mockImplementationOnce(() => order.push('finish'));
     await runAlarmTask(heartbeatTask);
     expect(order).toEqual(['heartbeat', 'finish']);
   });
@@ -129,7 +121,7 @@ describe('running an alarm task', () => {
     registerBackgroundCallback('triggerHeartbeat', ran);
     await runAlarmTask('react-native-background-fetch');
     expect(ran).not.toHaveBeenCalled();
-    expect(fetchMock.finish).toHaveBeenCalledWith('react-native-background-fetch');
+    expect(fetchModule.finish).toHaveBeenCalledWith('react-native-background-fetch');
   });
 
   it.each([
@@ -150,7 +142,7 @@ describe('running an alarm task', () => {
       await runAlarmTask(taskId);
       stop();
       expect(String(uncaught[0])).toContain(message);
-      expect(fetchMock.finish).toHaveBeenCalledWith(taskId);
+      expect(fetchModule.finish).toHaveBeenCalledWith(taskId);
     },
   );
 });

@@ -1,13 +1,16 @@
-// The heartbeat alarm firing while the Home screen runs, through the Android alarm service
-// over react-native-background-fetch's mock answering as its Android source does: configure
-// answers "available" (RNBackgroundFetchModule.java:51), and a task that fires while the app
-// lives arrives in the app's own JavaScript context as the module's "fetch" event
+// The heartbeat alarm firing while a window of the app is open, through the Android alarm
+// service over the stand-in for react-native-background-fetch and its native half
+// (test/background_fetch_native.ts): the alarm fires on the device's clock, and a firing while
+// a window is open arrives in the app's own JavaScript context as the module's "fetch" event
 // (RNBackgroundFetchModule.java:33-37), which index.js:48-50 hands to configure's callback.
 import '../../../test/mock_android_libraries';
 import { screen, waitFor } from '@testing-library/react-native';
-import BackgroundFetch from 'react-native-background-fetch';
 
-import { heartbeatTask } from '../../../test/heartbeat_alarm_fixture';
+import {
+  freshBackgroundFetchDevice,
+  type NativeBackgroundFetchDevice,
+} from '../../../test/background_fetch_native';
+import { heartbeatAlarmOptions, heartbeatTask } from '../../../test/heartbeat_alarm_fixture';
 import { installFreshTablet, renderApp } from '../../../test/render_app';
 import { APIManager } from '../../models/api_manager';
 import { setUpBackgroundContext } from '../background_context';
@@ -15,10 +18,17 @@ import { registerHeadlessTask } from '../headless_task';
 import { installService } from '../services';
 import { simulatedFolders } from '../../simulator/tablet/simulated_file_system';
 import type { SimulatedTablet } from '../../simulator/tablet/simulated_tablet';
-import { AndroidAlarms, forgetAlarmServiceConfiguration } from './android_alarms';
+import { forgetAlarmServiceContext } from './android_alarms';
+import { AndroidFileSystem } from './android_file_system';
 import { detachAndroidLogSink } from './android_log_sink';
+import { androidAlarms } from './android_services';
+import { runWindowStarts } from './window_start';
 
-const fetchMock = BackgroundFetch as unknown as Record<string, jest.Mock>;
+const fetchModule = jest.requireMock<{ default: Record<string, jest.Mock> }>(
+  'react-native-background-fetch',
+).default;
+const recordPath = '/mock/document/alarms/scheduled_alarms.json';
+let device: NativeBackgroundFetchDevice;
 const stateDirectory = `${simulatedFolders.documents}/peristent_state`;
 
 async function writeState(tablet: SimulatedTablet, deviceId: string): Promise<void> {
@@ -33,10 +43,13 @@ async function writeState(tablet: SimulatedTablet, deviceId: string): Promise<vo
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  forgetAlarmServiceConfiguration();
+  forgetAlarmServiceContext();
   Reflect.set(APIManager, '_instance', undefined);
+  const files = new AndroidFileSystem();
+  if (await files.fileExists(recordPath)) await files.deleteFile(recordPath);
+  device = freshBackgroundFetchDevice();
 });
 
 afterEach(() => detachAndroidLogSink());
@@ -48,7 +61,8 @@ describe('the heartbeat alarm firing in a live app', () => {
     // Offline: each heartbeat prints its device ID and ends there.
     tablet.network.setConnection('none');
     await writeState(tablet, 'kiosk-installed');
-    installService('alarms', new AndroidAlarms());
+    device.startActivity();
+    installService('alarms', androidAlarms);
     // As on a tablet, the alarm's context is set up in the same JavaScript context, over the
     // same services (index.ts registers the headless task beside the screens).
     setUpBackgroundContext({
@@ -59,38 +73,48 @@ describe('the heartbeat alarm firing in a live app', () => {
 
     renderApp({ initialRouteName: 'home', tablet });
     await waitFor(() => expect(tablet.appLauncher.launches).toHaveLength(1));
-    await waitFor(() => expect(fetchMock.scheduleTask).toHaveBeenCalled());
+    await waitFor(() => expect(device.alarmOf(heartbeatTask)).toBeDefined());
     expect(heartbeatLines).toHaveBeenCalledWith(
       'HEARTBEAT TRIGGERED for deviceId: kiosk-installed',
     );
 
     // Support replaces the state file while Home runs; then the alarm fires.
     await writeState(tablet, 'kiosk-replaced');
-    const [, onEvent] = fetchMock.configure.mock.calls[0] as [unknown, (taskId: string) => void];
-    onEvent(heartbeatTask);
+    await device.advance(60000);
 
     await waitFor(() =>
       expect(heartbeatLines).toHaveBeenCalledWith(
         'HEARTBEAT TRIGGERED for deviceId: kiosk-replaced',
       ),
     );
-    await waitFor(() => expect(fetchMock.finish).toHaveBeenCalledWith(heartbeatTask));
+    await waitFor(() => expect(fetchModule.finish).toHaveBeenCalledWith(heartbeatTask));
     // The screen's own instance keeps what it loaded.
     expect(APIManager.instance.appState?.customDeviceID).toBe('kiosk-installed');
     heartbeatLines.mockRestore();
   });
 });
 
-describe('an alarm from an earlier run firing while the wizard is in front', () => {
-  it('runs the heartbeat, though no Home screen opened in this run', async () => {
+describe('an alarm from an earlier process firing while the wizard is in front', () => {
+  it('runs the heartbeat, though no Home screen opened in this process', async () => {
     const heartbeatLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     // The log sink that the start-up step attaches writes to the console as well.
     jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const tablet = installFreshTablet();
     tablet.network.setConnection('none');
     await writeState(tablet, 'kiosk-installed');
-    // index.ts: the start-up step of every context, then the wizard on its route "/".
-    registerHeadlessTask();
+    // An earlier process: Home scheduled the alarm, then the process ended.
+    device.startActivity();
+    await androidAlarms.periodic(heartbeatAlarmOptions());
+    device.killProcess();
+    forgetAlarmServiceContext();
+
+    // index.ts in the new process: the start-up step, then the wizard on its route "/" in a
+    // window, whose host runs the window's start.
+    device.setAppStartHooks({
+      startContext: () => registerHeadlessTask(),
+      openWindow: runWindowStarts,
+    });
+    device.startActivity();
     setUpBackgroundContext({
       connectivity: tablet.network,
       fileSystem: tablet.fileSystem,
@@ -99,18 +123,14 @@ describe('an alarm from an earlier run firing while the wizard is in front', () 
     renderApp({ tablet });
     expect(await screen.findByText("Let's check your Kiosk WiFi!")).toBeTruthy();
 
-    // HeadlessTask.java:68-70 drops a firing while the app is resumed; it comes only as the
-    // module's event, which reaches the listener the latest configure added (index.js:46-54).
-    await waitFor(() => expect(fetchMock.configure).toHaveBeenCalledTimes(1));
-    const [, onEvent] = fetchMock.configure.mock.calls[0] as [unknown, (taskId: string) => void];
-    onEvent(heartbeatTask);
-
+    await device.advance(60000);
     await waitFor(() =>
       expect(heartbeatLines).toHaveBeenCalledWith(
         'HEARTBEAT TRIGGERED for deviceId: kiosk-installed',
       ),
     );
-    await waitFor(() => expect(fetchMock.finish).toHaveBeenCalledWith(heartbeatTask));
+    await waitFor(() => expect(fetchModule.finish).toHaveBeenCalledWith(heartbeatTask));
+    expect(device.alarmOf(heartbeatTask)).toBeDefined();
     jest.restoreAllMocks();
   });
 });

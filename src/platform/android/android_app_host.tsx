@@ -21,6 +21,7 @@ import {
 } from '../../routes';
 import type { AppFactory, AppLaunch } from '../../ui/run_app';
 import { routeOfLink } from './initial_route_link';
+import { runWindowStarts } from './window_start';
 
 /** Entries drawn over a page rather than as one. */
 const overlayRoutes: readonly string[] = [entryRoutes.notice, entryRoutes.dialog];
@@ -58,6 +59,8 @@ export function openLinkedRoute(navigation: RootNavigationRef, url: string): voi
 export function AndroidAppHost({ makeApp }: { makeApp: AppFactory }) {
   const [launch, setLaunch] = useState<AppLaunch | null>(null);
   const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
+  // This context has a window, not only a headless task: its own start-up work runs now.
+  useEffect(() => runWindowStarts(), []);
   useEffect(() => {
     let mounted = true;
     /** Links that came before the navigation was ready, in their order. */

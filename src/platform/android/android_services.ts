@@ -16,6 +16,8 @@ import { AndroidWifiScanner } from './android_wifi_scanner';
 
 const connectivity = new AndroidConnectivity();
 const app = new AndroidApp();
+/** The alarm service, whose window start the start-up step registers. */
+export const androidAlarms = new AndroidAlarms();
 
 export const androidServices: PlatformServices = {
   fileSystem: new AndroidFileSystem(),
@@ -28,7 +30,7 @@ export const androidServices: PlatformServices = {
   http: androidHttp,
   permissions: new AndroidPermissions(),
   fileOpener: new AndroidFileOpener(),
-  alarms: new AndroidAlarms(),
+  alarms: androidAlarms,
   appLauncher: new AndroidAppLauncher(),
   lifecycle: app,
   appExit: app,

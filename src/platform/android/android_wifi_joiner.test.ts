@@ -241,6 +241,10 @@ class PreAndroid10Binding {
     this.answer();
   }
 
+  wifiDrops(): void {
+    this.connected = null;
+  }
+
   private answer(): void {
     if (this.connected === null) return;
     for (const resolve of this.waiting.splice(0)) {
@@ -277,6 +281,44 @@ describe('binding before Android 10', () => {
       expect(binding.requestsWaiting).toBe(0);
     },
   );
+
+  /** The SSID check sees the switch, then its Wi-Fi drops before the binding is asked for. */
+  function switchDropsAfterTheCheck(binding: PreAndroid10Binding): void {
+    currentSsid.mockImplementationOnce(async () => {
+      binding.wifiDrops();
+      return ssid;
+    });
+  }
+
+  it('releases the binding that a request left by a dropped Wi-Fi makes after the join gave up', async () => {
+    const binding = new PreAndroid10Binding(ssid);
+    switchDropsAfterTheCheck(binding);
+    const joiner = newJoiner(28, { switchAnswers: async () => true, bindTimeoutMs: 20 });
+    expect(await joiner.joinOpen(ssid, notSaved)).toBe(false);
+    expect(binding.requestsWaiting).toBe(1);
+
+    binding.wifiConnects('Kiosk-Site-WiFi');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(binding.boundTo).toBeNull();
+  });
+
+  it('keeps the binding of a later join when the earlier request is answered beside it', async () => {
+    const binding = new PreAndroid10Binding(ssid);
+    switchDropsAfterTheCheck(binding);
+    const joiner = newJoiner(28, {
+      switchAnswers: async () => binding.boundTo === ssid,
+      bindTimeoutMs: 20,
+    });
+    expect(await joiner.joinOpen(ssid, notSaved)).toBe(false);
+
+    currentSsid.mockImplementationOnce(async () => {
+      binding.wifiConnects(ssid);
+      return ssid;
+    });
+    expect(await joiner.joinOpen(ssid, notSaved)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(binding.boundTo).toBe(ssid);
+  });
 
   it('releases a binding to a network over which the switch does not answer', async () => {
     const binding = new PreAndroid10Binding(ssid);

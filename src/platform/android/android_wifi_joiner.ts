@@ -205,16 +205,15 @@ export class AndroidWifiJoiner implements WifiJoiner {
       return false;
     }
     this.joined = { ssid, saveNetwork: options.saveNetwork };
+    const binding = WifiManager.forceWifiUsageWithOptions(true, { noInternet: true });
     try {
-      await within(
-        WifiManager.forceWifiUsageWithOptions(true, { noInternet: true }),
-        this.bindTimeoutMs,
-      );
+      await within(binding, this.bindTimeoutMs);
     } catch (error) {
       if (error instanceof BindTimeout) {
         // Before Android 10 the unanswered request stays with the library; the Wi-Fi was the
         // switch's a moment before, so this is the rare case of it dropping in between.
         this.joined = null;
+        this.releaseLateBinding(binding);
         await this.releaseRefusedJoin(ssid, options).catch(() => undefined);
         return false;
       }
@@ -227,6 +226,21 @@ export class AndroidWifiJoiner implements WifiJoiner {
       return false;
     }
     return true;
+  }
+
+  /**
+   * A binding given up on may still come: the library's request for any Wi-Fi network stays
+   * registered until a Wi-Fi network connects, and then binds the whole app to it
+   * (RNWifiModule.java:160-176). It is released again then, unless a later join holds the
+   * binding or is under way, whose own binding it is by then.
+   */
+  private releaseLateBinding(binding: Promise<unknown>): void {
+    binding
+      .then(async () => {
+        if (this.joined !== null || this.unanswered > 0) return;
+        await WifiManager.forceWifiUsageWithOptions(false, { noInternet: false });
+      })
+      .catch(() => undefined);
   }
 
   /**

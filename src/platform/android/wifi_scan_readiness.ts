@@ -16,6 +16,7 @@ import {
 import WifiManager, { LOAD_WIFI_LIST_ERRORS } from 'react-native-wifi-reborn';
 
 import type { ScanReadiness } from '../services';
+import { openSettingsToGrant } from './android_permissions';
 import { android13 } from './api_level';
 import { nativeErrorCode } from './native_error_code';
 
@@ -45,7 +46,8 @@ function allRequiredGranted(statuses: Statuses, permissions: Permission[]): bool
  * The answer for permissions that are not all granted. With precise location granted, only
  * Android 13's "Nearby devices" is missing: none of the answers names it, and saying location
  * was denied would send the installer to a permission already granted, so it reads as a
- * permission still required, which "Refresh" asks for again.
+ * permission still required, which "Refresh" asks for again. Once it is refused for good no
+ * dialog asks any more, and the app's settings page is opened where it can be granted.
  */
 function permissionAnswer(statuses: Statuses, asked: boolean): ScanReadiness {
   if (granted(statuses, fine)) return 'locationPermissionRequired';
@@ -87,7 +89,12 @@ export async function scanReadiness(
       if (nativeErrorCode(error) === noActivityToAsk) return permissionAnswer(statuses, false);
       throw error;
     }
-    if (!allRequiredGranted(statuses, permissions)) return permissionAnswer(statuses, true);
+    if (!allRequiredGranted(statuses, permissions)) {
+      if (granted(statuses, fine) && statuses[nearby] === RESULTS.BLOCKED) {
+        await openSettingsToGrant('Nearby devices');
+      }
+      return permissionAnswer(statuses, true);
+    }
   }
   return locationServiceAnswer();
 }
