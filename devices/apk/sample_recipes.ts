@@ -49,6 +49,8 @@ export const samplePackageVariants = [
   'twoSigners',
   /** the sample key rotated to the "rotated" key from API 33: v2 and v3 by the old key, v3.1 by the new one with the lineage */
   'rotated',
+  /** the same rotation from API 28, as before v3.1: v2 by the old key, v3 by the new one with the lineage */
+  'rotatedInV3',
   // Hostile packages: signed by the other key, naming or carrying the sample key.
   /** the other key's signatures with the sample certificate after its own in each list */
   'appendedCertificate',
@@ -156,6 +158,14 @@ function signedVariant(
         v2: [v2Beside3(sample)],
         v31: [{ key: keys.rotated, minSdk: 33, maxSdk: anyLaterSdk, attributes: [lineage] }],
         v3: [{ ...v3For(sample, 24, 32), attributes: [intAttribute(rotationMinSdkAttribute, 33)] }],
+      });
+    }
+    case 'rotatedInV3': {
+      // apksigner sign --lineage … --rotation-min-sdk-version 28.
+      const lineage = proofOfRotation([sample, keys.rotated]);
+      return sign({
+        v2: [v2Beside3(sample)],
+        v3: [{ ...v3For(keys.rotated, 28), attributes: [lineage] }],
       });
     }
     case 'appendedCertificate': {

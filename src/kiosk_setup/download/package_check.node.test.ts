@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { copyFile, mkdtemp, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,8 @@ describe('with the sample signer listed, on a tablet of one API level', () => {
     ['rotated', 30, 'accepted'],
     // From 33 Android reads the rotated key's v3.1 signature, which is not listed.
     ['rotated', 33, anotherKey],
+    ['rotatedInV3', 27, 'accepted'],
+    ['rotatedInV3', 28, anotherKey],
     ['otherKey', 34, anotherKey],
     ['unsigned', 34, notSigned],
     ['noManifest', 34, packageIncomplete],
@@ -125,6 +128,8 @@ describe('with the sample signer listed, on a tablet of any API level the app su
     // A rotated key passes only with both keys listed.
     ['rotated', ['sample'], anotherKey],
     ['rotated', ['sample', 'rotated'], 'accepted'],
+    ['rotatedInV3', ['sample'], anotherKey],
+    ['rotatedInV3', ['sample', 'rotated'], 'accepted'],
     // Android 7 and 8 read no v3 signature.
     ['v3Only', ['sample'], notSigned],
     ['otherKeyV3', ['sample'], anotherKey],
@@ -253,6 +258,7 @@ describeWithApksigner('beside apksigner', () => {
     ['unsigned', [24, 34]],
     ['noManifest', [34]],
     ['rotated', [24, 28, 32]],
+    ['rotatedInV3', [24, 28, 34]],
     ['appendedCertificate', [24, 28, 34]],
     ['otherKeyV3', [24, 28, 34]],
     ['otherKeyV31', [24, 30]],
@@ -290,10 +296,24 @@ describeWithApksigner('beside apksigner', () => {
     },
   );
 
-  it.each<SamplePackageVariant>(['signed', 'secondBuild', 'twoSigners', 'v3Only', 'rotated'])(
-    'apksigner verifies the honest package %s for its whole range',
-    (variant) => {
-      expect(apksignerSigners(packagePath(variant))).not.toBe('refused');
-    },
-  );
+  it.each<SamplePackageVariant>([
+    'signed',
+    'secondBuild',
+    'twoSigners',
+    'v3Only',
+    'rotated',
+    'rotatedInV3',
+  ])('apksigner verifies the honest package %s for its whole range', (variant) => {
+    expect(apksignerSigners(packagePath(variant))).not.toBe('refused');
+  });
+
+  it('apksigner reads the lineage of the rotated key: the sample key, then the rotated one', () => {
+    const printed = execFileSync(
+      'apksigner',
+      ['lineage', '--in', packagePath('rotatedInV3'), '--print-certs'],
+      { encoding: 'utf8' },
+    );
+    const digests = [...printed.matchAll(/lineage certificate SHA-256 digest: ([0-9a-f]{64})/g)];
+    expect(digests.map((match) => match[1])).toEqual([signer('sample'), signer('rotated')]);
+  });
 });
