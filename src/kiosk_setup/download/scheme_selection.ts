@@ -74,15 +74,18 @@ function onlyCovering(scheme: SignatureScheme, covering: SchemeSigner[], apiLeve
 
 /**
  * The signature Android reads at this API level, or null when it finds no v2 or v3 signature
- * (it would then try v1, which apps for API 30 and later may not rely on); throws when
- * Android refuses the signature.
+ * (it would then try v1, which a package targeting API 30 or later may not rely on:
+ * ParsingPackageUtils.getSigningDetails, "Targeting R+ (version 30 and above) requires the
+ * resulting APK to be signed with APK Signature Scheme v2 or above"); throws when Android
+ * refuses the signature.
  */
 export function readSignatureAt(blocks: SchemeBlocks, apiLevel: number): ReadSignature | null {
   // v3.1 first, from API 33, when a signer is for the device; else it falls back to v3,
   // remembering the lowest level of the v3.1 signers it passed over (mOptionalRotationMinSdkVersion).
+  const { v2, v3, v31 } = blocks;
   let v31MinSdk: number | undefined;
-  if (apiLevel >= firstV31ApiLevel && blocks.v31 !== undefined) {
-    const signers = parsed('v3.1', () => v3Signers(blocks.v31!));
+  if (apiLevel >= firstV31ApiLevel && v31 !== undefined) {
+    const signers = parsed('v3.1', () => v3Signers(v31));
     const covering = signers.filter((signer) => covers(signer, apiLevel, true));
     const signer = onlyCovering('v3.1', covering, apiLevel);
     if (signer !== undefined) return { scheme: 'v3.1', signers: [signer] };
@@ -91,8 +94,8 @@ export function readSignatureAt(blocks: SchemeBlocks, apiLevel: number): ReadSig
 
   // v3 from API 28 whenever its block is there: exactly one signer must be for the device,
   // or the package is refused; Android never falls back to v2 then ("No signers found").
-  if (apiLevel >= firstV3ApiLevel && blocks.v3 !== undefined) {
-    const signers = parsed('v3', () => v3Signers(blocks.v3!));
+  if (apiLevel >= firstV3ApiLevel && v3 !== undefined) {
+    const signers = parsed('v3', () => v3Signers(v3));
     const covering = signers.filter((signer) => covers(signer, apiLevel, false));
     const signer = onlyCovering('v3', covering, apiLevel);
     if (signer === undefined) throw signatureRefused(`no v3 signer is for API level ${apiLevel}`);
@@ -118,8 +121,8 @@ export function readSignatureAt(blocks: SchemeBlocks, apiLevel: number): ReadSig
   // v2 when there is no v3 block, or below API 28. From API 28 a v2 signer saying it was
   // also signed with v3 means the v3 block was stripped (ApkSignatureSchemeV2Verifier
   // .verifyAdditionalAttributes: "Signature stripped?").
-  if (blocks.v2 !== undefined) {
-    const signers = parsed('v2', () => v2Signers(blocks.v2!));
+  if (v2 !== undefined) {
+    const signers = parsed('v2', () => v2Signers(v2));
     if (apiLevel >= firstV3ApiLevel) {
       for (const signer of signers) {
         const also = attributeOf(signer, strippingProtectionAttribute);
