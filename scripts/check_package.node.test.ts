@@ -83,6 +83,7 @@ describe('npm run check:package', () => {
     'appendedCertificate',
     'copiedV2Pair',
     'copiedV3Pair',
+    'oversizedV31Pair',
     'otherKeyV3',
     'otherKeyV31',
     'v3RangeShort',

@@ -62,6 +62,8 @@ export const samplePackageVariants = [
   'otherKeyV3',
   /** the sample key's v2 and v3, and a v3.1 block of the other key for API 33 and later */
   'otherKeyV31',
+  /** the sample key's package with a 2 MiB v3.1 pair of zeros: a size no signing tool writes */
+  'oversizedV31Pair',
   // Signatures Android refuses at some API levels.
   /** v2 and a v3 signer for API 24-30 only, by the sample key */
   'v3RangeShort',
@@ -186,6 +188,10 @@ function signedVariant(
     case 'otherKeyV31': {
       const v31 = pairOf(schemePairs(sections, { v31: [v3For(other, 33)] }), v31SchemeId);
       return packageWith(sections, [v31, ...schemePairs(sections, byKey(sample))]);
+    }
+    case 'oversizedV31Pair': {
+      const zeros = { id: v31SchemeId, value: Buffer.alloc(2 * 1024 * 1024) };
+      return packageWith(sections, [...schemePairs(sections, byKey(sample)), zeros]);
     }
     case 'v3RangeShort':
       return sign({ v2: [v2Beside3(sample)], v3: [v3For(sample, 24, 30)] });

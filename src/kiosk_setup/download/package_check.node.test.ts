@@ -73,6 +73,11 @@ describe('with the sample signer listed, on a tablet of one API level', () => {
     // Android reads the first pair of an ID; this app refuses a second one.
     ['copiedV2Pair', 24, twice('v2')],
     ['copiedV3Pair', 34, twice('v3')],
+    [
+      'oversizedV31Pair',
+      34,
+      "the package's signing block holds a v3.1 signature larger than any signing tool writes",
+    ],
     // The scheme follows the API level; the others are not consulted.
     ['otherKeyV3', 27, 'accepted'],
     ['otherKeyV3', 28, anotherKey],
@@ -222,13 +227,16 @@ describe('memory', () => {
   // pieces of 64 KiB, whatever a size field says.
   const boundBytes = 22 + 0xffff;
 
-  it.each<SamplePackageVariant>(['signed', 'directoryAsLargeAsFile', 'rotated', 'zip64'])(
-    'reads at most 64 KiB at once from an 8 MiB package: %s',
-    async (variant) => {
-      const path = makeSamplePackage(8 * 1024 * 1024, variant).path;
-      expect(await largestRead(path)).toBeLessThanOrEqual(boundBytes);
-    },
-  );
+  it.each<SamplePackageVariant>([
+    'signed',
+    'directoryAsLargeAsFile',
+    'oversizedV31Pair',
+    'rotated',
+    'zip64',
+  ])('reads at most 64 KiB at once from an 8 MiB package: %s', async (variant) => {
+    const path = makeSamplePackage(8 * 1024 * 1024, variant).path;
+    expect(await largestRead(path)).toBeLessThanOrEqual(boundBytes);
+  });
 });
 
 describeWithApksigner('beside apksigner', () => {
