@@ -10,6 +10,7 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -39,8 +40,18 @@ export interface SamplePackage {
 
 export const defaultPackageSize = 3 * 1024 * 1024;
 
-const cacheVersion = 'ts1';
 const root = join(tmpdir(), 'kiosk-sample-packages');
+
+/** The recipes' own digest: packages made by an earlier version of them are not reused. */
+function recipesVersion(): string {
+  const hash = createHash('sha256');
+  const apkFolder = join(__dirname, 'apk');
+  for (const name of readdirSync(apkFolder).sort())
+    hash.update(readFileSync(join(apkFolder, name)));
+  return hash.digest('hex').slice(0, 12);
+}
+
+const cacheVersion = recipesVersion();
 
 /** Moves a finished temporary file or folder into place; another process's copy is as good. */
 function settle(made: string, target: string): void {
@@ -53,7 +64,8 @@ function settle(made: string, target: string): void {
 }
 
 function keysFolder(): string {
-  const folder = join(root, `${cacheVersion}-keys`);
+  // The keys outlive the recipes: the same keys sign every version's packages.
+  const folder = join(root, 'keys-1');
   if (existsSync(folder)) return folder;
   const making = `${folder}.making-${process.pid}`;
   rmSync(making, { recursive: true, force: true });
