@@ -32,7 +32,12 @@ import {
   type ReferenceServers,
 } from '../devices/reference_servers';
 import { startAppServer, type AppServer } from '../tools/preview/app_server';
-import { findChromium, quietChromiumArgs, spkiTrustArgs } from '../tools/preview/chromium';
+import {
+  chromiumAdvice,
+  findChromium,
+  quietChromiumArgs,
+  spkiTrustArgs,
+} from '../tools/preview/chromium';
 import { previewSettings } from '../tools/preview/preview_settings';
 import { startSilentServer, type SilentServer } from './silent_server';
 
@@ -74,7 +79,7 @@ interface WorkerFixtures {
 function chromiumPath(): string {
   const path = findChromium();
   if (!path) {
-    throw new Error("No chromium on PATH: install Debian's chromium, or set CHROMIUM_PATH");
+    throw new Error(chromiumAdvice);
   }
   return path;
 }

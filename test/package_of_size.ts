@@ -2,7 +2,10 @@
 // count bytes: the check before placing accepts nothing less than a whole APK.
 import { makeSamplePackage } from '../devices/sample_package';
 
-/** What aapt adds to the filler: the manifest, the two entries' headers, the directory. */
+/**
+ * What a package adds to its filler: the binary manifest, the two entries' headers, the
+ * directory (706 bytes).
+ */
 const packageOverhead = makeSamplePackage(0, 'unsigned').bytes.length;
 
 /** With an empty filler. */

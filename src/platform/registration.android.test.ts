@@ -32,6 +32,7 @@ const everyService: services.ServiceName[] = [
   'appLauncher',
   'lifecycle',
   'appExit',
+  'device',
 ];
 
 afterEach(() => {

@@ -44,6 +44,7 @@ export function androidRegistrations(): ServiceRegistration[] {
     installing('AndroidAlarms', ['alarms']),
     installing('AndroidAppLauncher', ['appLauncher']),
     installing('AndroidApp', ['lifecycle', 'appExit']),
+    installing('AndroidDevice', ['device']),
     { component: 'AndroidAppHost', register: () => setAppHost(AndroidAppHost) },
     { component: 'AppConfigSettings', register: () => provideSettings(appConfigSettings()) },
   ];

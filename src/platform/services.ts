@@ -314,6 +314,16 @@ export interface AppExit {
   exitApp(): void;
 }
 
+// ---- Device ---------------------------------------------------------------------------
+
+export interface DeviceInformation {
+  /**
+   * The Android API level the tablet runs (Build.VERSION.SDK_INT): it decides, among other
+   * things, which of a package's signatures the installer reads.
+   */
+  readonly apiLevel: number;
+}
+
 // ---- The registry ---------------------------------------------------------------------
 
 export interface PlatformServices {
@@ -331,6 +341,7 @@ export interface PlatformServices {
   appLauncher: AppLauncher;
   lifecycle: AppLifecycle;
   appExit: AppExit;
+  device: DeviceInformation;
 }
 
 export type ServiceName = keyof PlatformServices;

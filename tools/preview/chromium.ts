@@ -35,6 +35,17 @@ function executable(path: string): boolean {
   }
 }
 
+/** How to get a Chromium, for a machine where findChromium finds none. */
+export const chromiumAdvice = [
+  'No Chromium found: the preview and the browser tests need Chromium or Chrome.',
+  '  Debian or Ubuntu: sudo apt-get install chromium   (found as chromium on PATH)',
+  '  macOS: install Google Chrome or Chromium, then',
+  "    export CHROMIUM_PATH='/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'",
+  '  Windows: install Google Chrome or Chromium, then',
+  '    set CHROMIUM_PATH=C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+  '  Elsewhere: set CHROMIUM_PATH to any Chrome or Chromium executable.',
+].join('\n');
+
 /** CHROMIUM_PATH when set, else the first chromium on PATH; null when there is none. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.CHROMIUM_PATH;

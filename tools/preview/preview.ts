@@ -9,7 +9,13 @@ import { join } from 'node:path';
 
 import { startReferenceServers } from '../../devices/reference_servers';
 import { startAppServer } from './app_server';
-import { findChromium, quietChromiumArgs, sandboxArgs, spkiTrustArgs } from './chromium';
+import {
+  chromiumAdvice,
+  findChromium,
+  quietChromiumArgs,
+  sandboxArgs,
+  spkiTrustArgs,
+} from './chromium';
 import { ensureWebExport } from './export_preview';
 import {
   parsePreviewOptions,
@@ -88,6 +94,7 @@ async function run(options: PreviewOptions): Promise<void> {
       : !chromium
         ? 'no chromium on PATH (or CHROMIUM_PATH)'
         : 'no display';
+    if (!chromium) console.log(chromiumAdvice);
     console.log(`${why}; to open the preview with the servers' certificates trusted, run:`);
     console.log(`  ${[chromium ?? 'chromium', ...chromiumArgs].map(shellQuote).join(' ')}`);
   }

@@ -487,6 +487,8 @@ describe('the package check before the target is replaced', () => {
       probeLength: (url, timeoutMs) => probeContentLength(node.fetch, url, timeoutMs),
       onChunk: () => undefined,
       acceptedSigners: listed(),
+      // An Android 14 tablet: the v3-only package is for API 28 and later.
+      deviceApiLevel: 34,
     });
   }
 

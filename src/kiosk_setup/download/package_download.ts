@@ -49,6 +49,11 @@ export interface PackageDownloadRequest {
   idleTimeoutMs?: number;
   /** SHA-256 digests of the certificates one of which must sign the package; none: any. */
   acceptedSigners?: readonly Uint8Array[];
+  /**
+   * The tablet's Android API level, at which the package's signer is read as Android reads it
+   * there; without it the package must pass at every level the app supports.
+   */
+  deviceApiLevel?: number;
 }
 
 export { DownloadError };
@@ -74,13 +79,14 @@ async function checkFile(
   fileSystem: FileSystem,
   path: string,
   acceptedSigners: readonly Uint8Array[],
+  apiLevel: number | undefined,
 ): Promise<void> {
   const source = await fileSystem.openRead(path);
   try {
     const signature = new PackageSignatureCheck();
     signature.take(await source.read(0, 4));
     signature.finish();
-    await checkPackage(source, acceptedSigners, sha256);
+    await checkPackage(source, acceptedSigners, sha256, apiLevel);
   } finally {
     await source.close();
   }
@@ -295,7 +301,7 @@ async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
     checkComplete(receivedBytes, continued ? resume.length : announced);
     keep = null;
     signature?.finish();
-    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? []);
+    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? [], request.deviceApiLevel);
     await placeOrFail(slot, fileSystem);
     return { receivedBytes, expectedLength: wholeLength };
   } catch (error) {
@@ -401,7 +407,7 @@ async function downloadThroughPlatform(
     const signature = new PackageSignatureCheck();
     signature.take(final.firstBytes);
     signature.finish();
-    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? []);
+    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? [], request.deviceApiLevel);
     await placeOrFail(slot, fileSystem);
     return { receivedBytes: final.receivedBytes, expectedLength: expectedLength ?? null };
   } catch (error) {

@@ -292,15 +292,15 @@ describe('the progress', () => {
       expect(screen.getByTestId('download-bytes').props.children).toBe(
         'Downloading: 0 bytes received',
       );
-      const body = packageOfSize(500);
+      const body = packageOfSize(1000);
       get.head(200);
       await during(get.send(body.subarray(0, 300)));
       expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
       expect(logged).toHaveBeenCalledWith('Failed to fetch headers, status code: 404');
       await during(get.send(body.subarray(300)));
-      expect(await screen.findByText('Downloading: 500 bytes received')).toBeTruthy();
+      expect(await screen.findByText('Downloading: 1000 bytes received')).toBeTruthy();
       await during(get.end());
-      await waitFor(() => expect(tablet.packageInstaller.latest?.size).toBe(500));
+      await waitFor(() => expect(tablet.packageInstaller.latest?.size).toBe(1000));
     } finally {
       logged.mockRestore();
     }

@@ -137,6 +137,7 @@ export class _DownloadViewState extends ScreenState {
         probeLength: (address, timeoutMs) => this.getContentLength(address, timeoutMs),
         onChunk: (progress) => this._onChunk(progress),
         acceptedSigners: acceptedSigners(),
+        deviceApiLevel: platform.device.apiLevel,
       });
     } catch (error) {
       this.setState(() => {

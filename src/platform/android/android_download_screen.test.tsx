@@ -112,7 +112,7 @@ describe('the download screen on Android', () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openOnAndroid();
     const get = await startDownload();
-    const body = packageOfSize(500);
+    const body = packageOfSize(1000);
     get.head(200);
     await during(get.send(body.subarray(0, 300)));
     expect(await screen.findByText('Downloading: 300 bytes received')).toBeTruthy();
@@ -124,7 +124,7 @@ describe('the download screen on Android', () => {
     await during(get.send(body.subarray(300)));
     await during(get.end());
     await screen.findByTestId('download-entry');
-    expect(packageFile.size).toBe(500);
+    expect(packageFile.size).toBe(1000);
   });
 
   it.each([

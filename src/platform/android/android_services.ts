@@ -5,6 +5,7 @@ import { AndroidAlarms } from './android_alarms';
 import { AndroidApp } from './android_app';
 import { AndroidAppLauncher } from './android_app_launcher';
 import { AndroidConnectivity } from './android_connectivity';
+import { AndroidDevice } from './android_device';
 import { AndroidFileOpener } from './android_file_opener';
 import { AndroidFileSystem } from './android_file_system';
 import { androidHttp } from './android_http';
@@ -34,4 +35,5 @@ export const androidServices: PlatformServices = {
   appLauncher: new AndroidAppLauncher(),
   lifecycle: app,
   appExit: app,
+  device: new AndroidDevice(),
 };

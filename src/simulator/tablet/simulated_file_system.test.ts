@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { simulatedFolders, SimulatedFileSystem } from './simulated_file_system';
+import { SimulatedDevice } from './simulated_device';
 import { SimulatedPackageInstaller } from './simulated_package_installer';
 
 const documents = simulatedFolders.documents;
@@ -140,7 +141,7 @@ describe('folders and files', () => {
 
 describe('the package installer', () => {
   it('records the path, size and SHA-256 of the file it receives', async () => {
-    const installer = new SimulatedPackageInstaller(fs);
+    const installer = new SimulatedPackageInstaller(fs, new SimulatedDevice());
     const bytes = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
     await fs.writeFile(`${external}/app-release.apk`, bytes);
     expect(await installer.open(`${external}/app-release.apk`)).toEqual({
@@ -157,7 +158,7 @@ describe('the package installer', () => {
   });
 
   it('answers that a missing file was not found', async () => {
-    const installer = new SimulatedPackageInstaller(fs);
+    const installer = new SimulatedPackageInstaller(fs, new SimulatedDevice());
     expect((await installer.open(`${external}/none.apk`)).type).toBe('fileNotFound');
     expect(installer.latest).toEqual(expect.objectContaining({ size: null, sha256: null }));
   });

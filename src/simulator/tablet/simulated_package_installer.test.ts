@@ -1,4 +1,10 @@
+import {
+  makeSamplePackage,
+  samplePackageFolder,
+  signerSha256,
+} from '../../../devices/sample_package';
 import { MemoryFileStore } from './memory_file_store';
+import { SimulatedDevice } from './simulated_device';
 import { SimulatedFileSystem, simulatedFolders } from './simulated_file_system';
 import { SimulatedPackageInstaller } from './simulated_package_installer';
 
@@ -6,10 +12,12 @@ const packagePath = `${simulatedFolders.externalStorage}/app-release.apk`;
 // SHA-256 of the three bytes "abc".
 const abcSha256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
-async function installerWithPackage() {
+async function installerWithPackage(contents: string | Uint8Array = 'abc', apiLevel?: number) {
   const fileSystem = new SimulatedFileSystem(new MemoryFileStore());
-  await fileSystem.writeFile(packagePath, 'abc');
-  return new SimulatedPackageInstaller(fileSystem);
+  await fileSystem.writeFile(packagePath, contents);
+  const device = new SimulatedDevice();
+  device.apiLevel = apiLevel ?? device.apiLevel;
+  return new SimulatedPackageInstaller(fileSystem, device);
 }
 
 describe('SimulatedPackageInstaller', () => {
@@ -55,5 +63,15 @@ describe('SimulatedPackageInstaller', () => {
     expect((await installer.open(missing)).type).toBe('fileNotFound');
     expect(installer.latest).toMatchObject({ path: missing, size: null, problem: 'no such file' });
     expect(installer.sheet).toBeNull();
+  });
+
+  // The key rotated from API 33: the old key's v3 signature below, the new key's v3.1 above.
+  it.each([
+    [30, 'sample'],
+    [34, 'rotated'],
+  ] as const)('names the signer that Android at API %i reads: the %s key', async (level, key) => {
+    const installer = await installerWithPackage(makeSamplePackage(1000, 'rotated').bytes, level);
+    await installer.open(packagePath);
+    expect(installer.latest?.signerSha256).toBe(signerSha256(samplePackageFolder(1000), key));
   });
 });

@@ -3,10 +3,10 @@
 // that a package can be compared with what the server sent. Like Android's installer it then
 // asks whether to install the package (the preview draws that sheet over the app); the app
 // is not told the answer, as the platform's file opener does not tell it either.
-import { signerDigests } from '../../kiosk_setup/download/package_check';
+import { readPackage } from '../../kiosk_setup/download/package_check';
 import { sha256 } from '../../kiosk_setup/download/sha256';
 import { hexOf } from '../../kiosk_setup/download/signer_digests';
-import type { FileOpener } from '../../platform/services';
+import type { DeviceInformation, FileOpener } from '../../platform/services';
 import { Listeners } from './observable';
 import type { SimulatedFileSystem } from './simulated_file_system';
 
@@ -17,8 +17,9 @@ export interface ReceivedPackage {
   /** Lower-case hex SHA-256; null when the file could not be read. */
   sha256: string | null;
   /**
-   * Lower-case hex SHA-256 of the first signer certificate (APK Signature Scheme v2/v3), as
-   * Android's installer checks it; null for a package without one, absent when unread.
+   * Lower-case hex SHA-256 of the signer certificate Android at the tablet's API level reads
+   * (APK Signature Scheme v2/v3/v3.1, the first signer's); null for a package without one, or
+   * whose signature that Android refuses; absent when unread.
    */
   signerSha256?: string | null;
   /** Why the file could not be read. */
@@ -47,7 +48,10 @@ export class SimulatedPackageInstaller implements FileOpener {
   readonly updates = new Listeners();
   private shown: InstallSheet | null = null;
 
-  constructor(private readonly fileSystem: SimulatedFileSystem) {}
+  constructor(
+    private readonly fileSystem: SimulatedFileSystem,
+    private readonly device: DeviceInformation,
+  ) {}
 
   async open(path: string): Promise<OpenResult> {
     const time = Date.now();
@@ -78,7 +82,8 @@ export class SimulatedPackageInstaller implements FileOpener {
   private async signerOf(path: string): Promise<string | null> {
     const source = await this.fileSystem.openRead(path);
     try {
-      const [first] = await signerDigests(source, sha256);
+      const signers = await (await readPackage(source, sha256)).signersAt(this.device.apiLevel);
+      const first = signers?.digests[0];
       return first === undefined ? null : hexOf(first);
     } catch {
       return null;

@@ -4,6 +4,7 @@ import { installService, type HttpClient } from '../../platform/services';
 import { SimulatedAlarms } from './simulated_alarms';
 import { SimulatedApp } from './simulated_app';
 import { SimulatedAppLauncher } from './simulated_app_launcher';
+import { SimulatedDevice } from './simulated_device';
 import { SimulatedFileSystem } from './simulated_file_system';
 import { SimulatedIntents } from './simulated_intents';
 import { SimulatedNetwork } from './simulated_network';
@@ -31,7 +32,8 @@ export class SimulatedTablet {
   readonly webView = new SimulatedWebView();
   readonly fileSystem = new SimulatedFileSystem();
   readonly permissions = new SimulatedPermissions();
-  readonly packageInstaller = new SimulatedPackageInstaller(this.fileSystem);
+  readonly device = new SimulatedDevice();
+  readonly packageInstaller = new SimulatedPackageInstaller(this.fileSystem, this.device);
   /** The host's own fetch; a test may give another client before install(). */
   // The tablet's HTTP client keeps no cache; the browser's would answer a download from a
   // partial entry of its own, and resume it by itself, where the tablet cannot.
@@ -94,6 +96,10 @@ export class SimulatedTablet {
       {
         component: 'HttpClient',
         register: () => installService('http', this.http),
+      },
+      {
+        component: 'SimulatedDevice',
+        register: () => installService('device', this.device),
       },
       {
         component: 'SimulatedApp',
