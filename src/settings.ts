@@ -26,13 +26,14 @@ export interface Settings {
   switchAccessPointPassPhrase?: string;
 }
 
-export const settingNames: readonly (keyof Settings)[] = [
+/** The settings every installation gives, each as text. */
+export const settingNames = [
   'shellySsidPrefix',
   'shellyPassPhrase',
   'switchPageAddress',
   'kioskDownloadBaseAddress',
   'deviceManagementHost',
-];
+] as const satisfies readonly (keyof Settings)[];
 
 /** Checks raw settings: every one present as non-empty text, else an error naming them. */
 export function readSettings(source: Record<string, unknown> | undefined): Settings {
