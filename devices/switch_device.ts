@@ -32,6 +32,8 @@ export interface AccessPointConfig {
 /** What the switch was asked; `pass` values stand as "(given)". */
 export interface RecordedRpcCall {
   method: string;
+  /** GET with the arguments in the query, or POST with them as JSON. */
+  via: 'GET' | 'POST';
   params: unknown;
   time: number;
   /** The answer's HTTP status, or "no answer". */
@@ -155,13 +157,14 @@ export class ReferenceSwitchDevice {
   }
 
   /** The answer to one call, recorded. */
-  answer(method: string, params: unknown): RpcAnswer {
+  answer(method: string, params: unknown, via: 'GET' | 'POST' = 'POST'): RpcAnswer {
     this.finishRestart();
     const answer = this.answerOf(method, params);
     this.calls = [
       ...this.calls.slice(-(keptCalls - 1)),
       {
         method,
+        via,
         params: withoutPasses(params),
         time: this.now(),
         answer: answer === 'noAnswer' ? 'no answer' : answer.status,

@@ -211,7 +211,7 @@ export async function startSwitchPageServer(
       sendJson(response, 405, { code: -103, message: 'GET or POST' }, rpcHeaders);
       return;
     }
-    const answer = device.answer(url.pathname.slice(rpcPrefix.length), params);
+    const answer = device.answer(url.pathname.slice(rpcPrefix.length), params, request.method);
     // No answer: the request stays open until the caller gives up (or the server closes).
     if (answer === 'noAnswer') return;
     sendJson(response, answer.status, answer.body, { ...rpcHeaders, ...answer.headers });

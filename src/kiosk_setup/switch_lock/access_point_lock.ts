@@ -139,9 +139,9 @@ class LockRun {
       return this.outcome(choice === 'off' ? 'off' : 'secured');
     } catch (stop) {
       if (!(stop instanceof Stop)) throw stop;
-      // Nothing of `keep` fails: the access point is as it was, which is what was asked.
-      if (choice === 'keep' && this.identity !== null) return this.outcome('kept');
-      return this.outcome('left open', stop);
+      // `keep` never fails: the access point is as it was, which is what was asked; the cause
+      // says what could not be learned.
+      return this.outcome(choice === 'keep' ? 'kept' : 'left open', stop);
     }
   }
 

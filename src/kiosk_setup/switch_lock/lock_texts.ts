@@ -77,7 +77,10 @@ export function lockNotice(outcome: LockOutcome, retryOffered: boolean): string 
     case 'secured':
       return "The switch's own WiFi now has a password";
     case 'kept':
-      return null;
+      // The one thing worth saying when nothing is to change.
+      return outcome.cause === 'otherSwitch'
+        ? 'The device that answered is not the switch whose WiFi the tablet joined: nothing was sent to it'
+        : null;
     case 'left open':
       return retryOffered
         ? `${causeText(outcome)}. Tap Continue to try again or to go on`
