@@ -95,10 +95,9 @@ export class SwitchAccessPointLock {
       ? `Switch ${record.id} (MAC ${record.mac}, ${record.model}, firmware ${record.ver})` +
         (record.staIp === null ? '' : ` at ${record.staIp} on "${record.siteSsid ?? ''}"`)
       : `The switch of the network "${networkName ?? ''}"`;
-    const how =
-      record?.confirmedBy === null || record === null
-        ? ''
-        : ` (confirmed by ${record.confirmedBy}${record.restarted ? ', restarted' : ''})`;
+    const how = record?.confirmedBy
+      ? ` (confirmed by ${record.confirmedBy}${record.restarted ? ', restarted' : ''})`
+      : '';
     const why =
       outcome.cause === null
         ? ''
