@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       kioskDownloadBaseAddress: env.KIOSK_DOWNLOAD_BASE_ADDRESS,
       deviceManagementHost: env.DEVICE_MANAGEMENT_HOST,
       kioskPackageSignerSha256: env.KIOSK_PACKAGE_SIGNER_SHA256,
+      switchAccessPointAfterSetup: env.SWITCH_ACCESS_POINT_AFTER_SETUP,
+      switchAccessPointPassPhrase: env.SWITCH_ACCESS_POINT_PASS_PHRASE,
     },
   },
 });

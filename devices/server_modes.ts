@@ -52,3 +52,25 @@ export const kioskSoftwareModes = [
 ] as const;
 
 export type KioskSoftwareMode = (typeof kioskSoftwareModes)[number];
+
+/** How the reference switch's own access point answers the set-up's RPCs. */
+export const switchAccessPointModes = [
+  /** on and open; a change applies at once, and the switch goes on answering */
+  'open',
+  /** on and open; a change applies at once and the switch answers nothing more (dropped) */
+  'dropsAtOnce',
+  /** already off */
+  'alreadyOff',
+  /** on and open; a change is saved, answers restart_required, and applies at Shelly.Reboot */
+  'restartRequired',
+  /** Shelly.GetDeviceInfo names another MAC than the one its network name ends with */
+  'otherMac',
+  /** its own password is set: every RPC but Shelly.GetDeviceInfo answers 401 (digest) */
+  'passwordSet',
+  /** WiFi.SetConfig answers 500 */
+  'serverError',
+  /** takes every RPC and never answers */
+  'noAnswer',
+] as const;
+
+export type SwitchAccessPointMode = (typeof switchAccessPointModes)[number];

@@ -1,4 +1,6 @@
 // The reference switch page against real HTTP requests on 127.0.0.1.
+import type { SwitchAccessPointMode } from './server_modes';
+import type { AccessPointState } from './switch_device';
 import {
   saveSettingsPath,
   startSwitchPageServer,
@@ -219,5 +221,254 @@ describe("the switch's own Wi-Fi status call", () => {
     expect(set.status).toBe(400);
     const control = await fetch(`${station.url}/_control/station`);
     expect(((await control.json()) as { outcome: string }).outcome).toBe('joins');
+  });
+});
+
+describe("the switch's own RPCs and its access point", () => {
+  const rebootMs = 150;
+  let device: SwitchPageServer;
+
+  beforeAll(async () => {
+    device = await startSwitchPageServer({ port: 0, rebootMs });
+  });
+
+  afterAll(async () => {
+    await device.close();
+  });
+
+  beforeEach(() => device.clear());
+
+  async function rpc(method: string, params?: unknown, timeoutMs = 2000) {
+    const answer = await fetch(`${device.url}/rpc/${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8081' },
+      body: params === undefined ? undefined : JSON.stringify(params),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return {
+      status: answer.status,
+      headers: answer.headers,
+      body: (await answer.json()) as unknown,
+    };
+  }
+
+  const turnOff = { config: { ap: { enable: false } } };
+  const apOf = (answer: { body: unknown }) => (answer.body as { ap: unknown }).ap;
+
+  it('names itself as a Shelly Plus 1 whose MAC its network name ends with', async () => {
+    const info = await rpc('Shelly.GetDeviceInfo');
+    expect(info.status).toBe(200);
+    expect(info.headers.get('access-control-allow-origin')).toBe('*');
+    expect(info.body).toMatchObject({
+      id: 'shellyplus1-a8032ab1c2d4',
+      mac: 'A8032AB1C2D4',
+      model: 'SNSW-001X16EU',
+      gen: 2,
+      ver: '1.4.4',
+      auth_en: false,
+      auth_domain: null,
+    });
+    expect(apOf(await rpc('WiFi.GetConfig'))).toEqual({
+      ssid: 'ShellyPlus1-A8032AB1C2D4',
+      is_open: true,
+      enable: true,
+      range_extender: { enable: false },
+    });
+  });
+
+  it('takes arguments from the query as well, each value as JSON', async () => {
+    const config = encodeURIComponent(JSON.stringify(turnOff.config));
+    const answer = await fetch(`${device.url}/rpc/WiFi.SetConfig?config=${config}`);
+    expect(await answer.json()).toEqual({ restart_required: false });
+    expect(device.accessPoint().running).toEqual({
+      enable: false,
+      is_open: true,
+      passGiven: false,
+    });
+  });
+
+  it("answers the browser's preflight for a JSON call", async () => {
+    const answer = await fetch(`${device.url}/rpc/WiFi.SetConfig`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(answer.headers.get('access-control-allow-headers')).toBe('Content-Type');
+  });
+
+  // What each mode answers to the calls of a lock, and what the access point runs afterwards.
+  it.each<{
+    mode: SwitchAccessPointMode;
+    info: Record<string, unknown>;
+    setConfig: { status: number; body: unknown };
+    running: boolean;
+  }>([
+    {
+      mode: 'open',
+      info: { mac: 'A8032AB1C2D4' },
+      setConfig: { status: 200, body: { restart_required: false } },
+      running: false,
+    },
+    {
+      mode: 'alreadyOff',
+      info: { mac: 'A8032AB1C2D4' },
+      setConfig: { status: 200, body: { restart_required: false } },
+      running: false,
+    },
+    {
+      mode: 'restartRequired',
+      info: { mac: 'A8032AB1C2D4' },
+      setConfig: { status: 200, body: { restart_required: true } },
+      running: true,
+    },
+    {
+      mode: 'otherMac',
+      info: { mac: 'C4DD57877294', id: 'shellyplus1-c4dd57877294' },
+      setConfig: { status: 200, body: { restart_required: false } },
+      running: false,
+    },
+    {
+      mode: 'serverError',
+      info: { mac: 'A8032AB1C2D4' },
+      setConfig: {
+        status: 500,
+        body: { code: -114, message: 'Failed to store the configuration' },
+      },
+      running: true,
+    },
+  ])('in mode $mode', async ({ mode, info, setConfig, running }) => {
+    device.setAccessPointMode(mode);
+    expect((await rpc('Shelly.GetDeviceInfo')).body).toMatchObject(info);
+    expect(apOf(await rpc('WiFi.GetConfig'))).toMatchObject({ enable: mode !== 'alreadyOff' });
+    const set = await rpc('WiFi.SetConfig', turnOff);
+    expect({ status: set.status, body: set.body }).toEqual(setConfig);
+    expect(device.accessPoint().running.enable).toBe(running);
+    expect(device.accessPoint().calls.map(({ method, answer }) => [method, answer])).toEqual([
+      ['Shelly.GetDeviceInfo', 200],
+      ['WiFi.GetConfig', 200],
+      ['WiFi.SetConfig', setConfig.status],
+    ]);
+  });
+
+  it('with its own password set, names itself but challenges every other call', async () => {
+    device.setAccessPointMode('passwordSet');
+    expect((await rpc('Shelly.GetDeviceInfo')).body).toMatchObject({
+      auth_en: true,
+      auth_domain: 'shellyplus1-a8032ab1c2d4',
+    });
+    for (const method of ['WiFi.GetStatus', 'WiFi.GetConfig', 'WiFi.SetConfig']) {
+      const answer = await rpc(method, turnOff);
+      expect(answer.status).toBe(401);
+      expect(answer.headers.get('www-authenticate')).toMatch(
+        /^Digest qop="auth", realm="shellyplus1-a8032ab1c2d4", nonce="[0-9a-f]{16}", algorithm=SHA-256$/,
+      );
+      expect(answer.headers.get('access-control-expose-headers')).toBe('WWW-Authenticate');
+    }
+    expect(device.accessPoint().running.enable).toBe(true);
+  });
+
+  it('answers nothing in mode noAnswer, and records that', async () => {
+    device.setAccessPointMode('noAnswer');
+    await expect(rpc('Shelly.GetDeviceInfo', undefined, 200)).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+    expect(device.accessPoint().calls).toEqual([
+      expect.objectContaining({ method: 'Shelly.GetDeviceInfo', answer: 'no answer' }),
+    ]);
+  });
+
+  it('answers nothing more once a change took its access point away (dropsAtOnce)', async () => {
+    device.setAccessPointMode('dropsAtOnce');
+    expect((await rpc('WiFi.SetConfig', turnOff)).status).toBe(200);
+    await expect(rpc('WiFi.GetConfig', undefined, 200)).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+    expect(device.accessPoint()).toMatchObject({ dropped: true, running: { enable: false } });
+  });
+
+  it('keeps a change that needs a restart until Shelly.Reboot, away for the restart', async () => {
+    device.setAccessPointMode('restartRequired');
+    await rpc('WiFi.SetConfig', turnOff);
+    // Saved, so WiFi.GetConfig reports it; still broadcasting until the restart.
+    expect(apOf(await rpc('WiFi.GetConfig'))).toMatchObject({ enable: false });
+    expect(device.accessPoint()).toMatchObject({ restartPending: true, running: { enable: true } });
+    expect(await rpc('Shelly.Reboot')).toMatchObject({ status: 200, body: null });
+    await expect(rpc('WiFi.GetConfig', undefined, 50)).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+    await new Promise((resolve) => setTimeout(resolve, rebootMs + 50));
+    expect(device.accessPoint()).toMatchObject({
+      restartPending: false,
+      restarting: false,
+      running: { enable: false },
+    });
+  });
+
+  it('secures its access point with a pass phrase it never answers or records', async () => {
+    const passPhrase = 'Door-Lock 42!';
+    const set = await rpc('WiFi.SetConfig', {
+      config: { ap: { is_open: false, pass: passPhrase } },
+    });
+    expect(set.body).toEqual({ restart_required: false });
+    expect(device.accessPointPassIs(passPhrase)).toBe(true);
+    expect(device.accessPointPassIs('Door-Lock 43!')).toBe(false);
+    expect(device.accessPoint().running).toEqual({ enable: true, is_open: false, passGiven: true });
+    const config = await fetch(`${device.url}/rpc/WiFi.GetConfig`);
+    const control = await fetch(`${device.url}/_control/accessPoint`);
+    for (const text of [await config.text(), await control.text()]) {
+      expect(text).not.toContain(passPhrase);
+    }
+    const asked = device.accessPoint().calls.find((call) => call.method === 'WiFi.SetConfig');
+    expect(asked?.params).toEqual({
+      config: { ap: { is_open: false, pass: '(given)' } },
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no config', {}, "Missing required argument 'config'!"],
+    ['an ap that is not an object', { config: { ap: true } }, "Invalid argument 'ap'!"],
+    ['enable as text', { config: { ap: { enable: 'no' } } }, "Invalid argument 'enable'!"],
+    [
+      'a pass phrase of 7 characters',
+      { config: { ap: { pass: 'Ab3$Ab3' } } },
+      "Invalid argument 'pass'!",
+    ],
+    [
+      'a closed access point without a pass phrase',
+      { config: { ap: { is_open: false } } },
+      "Invalid argument 'pass'!",
+    ],
+  ])('refuses a change with %s and keeps the access point', async (_name, params, message) => {
+    const answer = await rpc('WiFi.SetConfig', params);
+    expect(answer).toMatchObject({ status: 400, body: { code: -103, message } });
+    expect(device.accessPoint().running).toEqual({ enable: true, is_open: true, passGiven: false });
+  });
+
+  it('knows no other method', async () => {
+    expect(await rpc('Switch.Set', { id: 0, on: false })).toMatchObject({
+      status: 404,
+      body: { code: 404, message: 'No handler for Switch.Set' },
+    });
+  });
+
+  it('sets its mode over the control API, refuses an unknown one, and clears back to open', async () => {
+    const set = (mode: string) =>
+      fetch(`${device.url}/_control/accessPoint`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mode }),
+      });
+    expect((await set('alreadyOff')).status).toBe(200);
+    expect((await set('melts')).status).toBe(400);
+    const state = async () =>
+      (await (await fetch(`${device.url}/_control/accessPoint`)).json()) as AccessPointState;
+    expect(await state()).toMatchObject({ mode: 'alreadyOff', running: { enable: false } });
+    await fetch(`${device.url}/_control/clear`, { method: 'POST' });
+    expect(await state()).toMatchObject({ mode: 'open', running: { enable: true }, calls: [] });
   });
 });

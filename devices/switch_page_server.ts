@@ -2,10 +2,13 @@
 // own Wi-Fi settings (WiFi icon, "Enable Wi-Fi network", the available Networks dropdown, a
 // password field, "Save Settings"). The app shows it inside its web view, so the page may be
 // framed by another origin. Saving records whether Wi-Fi was enabled, the network chosen and
-// whether a password was given, never the password. The control API under /_control/ (with
-// CORS, for the device panel) reads and clears those records.
+// whether a password was given, never the password. Under /rpc/ it answers the switch's own
+// RPCs that the app uses (switch_device.ts), recording what it was asked. The control API
+// under /_control/ (with CORS, for the device panel) reads and clears those records and sets
+// how the switch's own access point answers.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
+import { answerModeRequest } from './control_mode';
 import {
   BodyTooLarge,
   closeServer,
@@ -17,11 +20,15 @@ import {
   sendText,
   serverUrl,
 } from './http_kit';
+import { switchAccessPointModes, type SwitchAccessPointMode } from './server_modes';
+import { ReferenceSwitchDevice, type AccessPointState } from './switch_device';
 import { siteNetworkOutcomes, stationStatus, type SiteNetworkOutcome } from './switch_station';
 
 export const saveSettingsPath = '/settings/wifi';
 /** The switch's own status call, as a Shelly Plus 1 answers it on its access point. */
 export const wifiStatusPath = '/rpc/WiFi.GetStatus';
+/** The switch's RPCs: /rpc/<Method>. */
+const rpcPrefix = '/rpc/';
 
 export interface SavedWifiSettings {
   enabled: boolean;
@@ -40,6 +47,8 @@ export interface SwitchPageServerOptions {
   networks?: string[];
   /** How long the switch is "connecting" after a save before it has an address. */
   joinDelayMs?: number;
+  /** How long Shelly.Reboot keeps the switch away. */
+  rebootMs?: number;
 }
 
 export interface SwitchPageServer {
@@ -50,6 +59,12 @@ export interface SwitchPageServer {
   saved(): SavedWifiSettings[];
   /** What the site network does with the switch's next and current attempts to join it. */
   setSiteNetworkOutcome(outcome: SiteNetworkOutcome): void;
+  /** How the switch's own access point starts and answers from now on. */
+  setAccessPointMode(mode: SwitchAccessPointMode): void;
+  /** The access point, and the RPCs the switch was asked. */
+  accessPoint(): AccessPointState;
+  /** Whether the access point's pass phrase is this one; it is never answered. */
+  accessPointPassIs(candidate: string): boolean;
   clear(): void;
   close(): Promise<void>;
 }
@@ -62,6 +77,11 @@ const maxBodyBytes = 16 * 1024;
 const maxSsidBytes = 32;
 
 const cors = corsHeaders('GET, POST, OPTIONS');
+/** RPC answers go to any origin, as Shelly devices' do; a digest challenge can be read. */
+const rpcHeaders = {
+  ...corsHeaders('GET, POST, OPTIONS', 'WWW-Authenticate'),
+  'Cache-Control': 'no-store',
+};
 
 function escapeHtml(text: string): string {
   return text
@@ -141,6 +161,19 @@ ${banner}
 </html>`;
 }
 
+/** GET arguments as Shelly reads them: each value JSON where it parses, text otherwise. */
+function queryArguments(query: URLSearchParams): Record<string, unknown> {
+  const args: Record<string, unknown> = {};
+  for (const [name, value] of query) {
+    try {
+      args[name] = JSON.parse(value) as unknown;
+    } catch {
+      args[name] = value;
+    }
+  }
+  return args;
+}
+
 export async function startSwitchPageServer(
   options: SwitchPageServerOptions,
 ): Promise<SwitchPageServer> {
@@ -150,6 +183,39 @@ export async function startSwitchPageServer(
   let siteNetworkOutcome: SiteNetworkOutcome = 'joins';
   const currentStatus = () =>
     stationStatus(saved[saved.length - 1], siteNetworkOutcome, Date.now(), options.joinDelayMs);
+  const device = new ReferenceSwitchDevice(currentStatus, options.rebootMs);
+
+  /** One RPC: its arguments from the query (GET) or the JSON body (POST). */
+  async function answerRpc(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    if (request.method === 'OPTIONS') {
+      sendBody(response, 204, '', rpcHeaders);
+      return;
+    }
+    let params: unknown = {};
+    if (request.method === 'POST') {
+      try {
+        const body = (await readBody(request, maxBodyBytes)).toString('utf8');
+        params = body.trim() === '' ? {} : (JSON.parse(body) as unknown);
+      } catch (error) {
+        const status = error instanceof BodyTooLarge ? 413 : 400;
+        sendJson(response, status, { code: -103, message: 'Invalid arguments' }, rpcHeaders);
+        return;
+      }
+    } else if (request.method === 'GET') {
+      params = queryArguments(url.searchParams);
+    } else {
+      sendJson(response, 405, { code: -103, message: 'GET or POST' }, rpcHeaders);
+      return;
+    }
+    const answer = device.answer(url.pathname.slice(rpcPrefix.length), params, request.method);
+    // No answer: the request stays open until the caller gives up (or the server closes).
+    if (answer === 'noAnswer') return;
+    sendJson(response, answer.status, answer.body, { ...rpcHeaders, ...answer.headers });
+  }
 
   async function saveSettings(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -224,9 +290,19 @@ export async function startSwitchPageServer(
       );
     } else if (path === '/_control/station' && request.method === 'POST') {
       void setOutcomeFrom(request, response);
+    } else if (path === '/_control/accessPoint' && request.method === 'GET') {
+      sendJson(response, 200, device.state(), { ...cors, 'Cache-Control': 'no-store' });
+    } else if (path === '/_control/accessPoint' && request.method === 'POST') {
+      void answerModeRequest(request, response, {
+        modes: switchAccessPointModes,
+        setMode: (mode) => device.setMode(mode),
+        maxBodyBytes,
+        headers: { ...cors, 'Cache-Control': 'no-store' },
+      });
     } else if (path === '/_control/clear' && request.method === 'POST') {
       saved = [];
       siteNetworkOutcome = 'joins';
+      device.clear();
       sendBody(response, 204, '', cors);
     } else {
       sendBody(response, 404, 'Not found', { ...cors, 'Content-Type': 'text/plain' });
@@ -249,12 +325,8 @@ export async function startSwitchPageServer(
           { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
           request.method === 'HEAD',
         );
-      } else if (path === wifiStatusPath && request.method === 'GET') {
-        // Shelly devices answer their RPC to any origin.
-        sendJson(response, 200, currentStatus(), {
-          'Access-Control-Allow-Origin': '*',
-          'Cache-Control': 'no-store',
-        });
+      } else if (path.startsWith(rpcPrefix)) {
+        await answerRpc(request, response, url);
       } else if (path === saveSettingsPath && request.method === 'POST') {
         await saveSettings(request, response);
       } else {
@@ -277,9 +349,13 @@ export async function startSwitchPageServer(
     setSiteNetworkOutcome: (outcome) => {
       siteNetworkOutcome = outcome;
     },
+    setAccessPointMode: (mode) => device.setMode(mode),
+    accessPoint: () => device.state(),
+    accessPointPassIs: (candidate) => device.passIs(candidate),
     clear: () => {
       saved = [];
       siteNetworkOutcome = 'joins';
+      device.clear();
     },
     close: () => closeServer(server),
   };

@@ -1,6 +1,7 @@
 // The switch's own Wi-Fi status in the Confirmation dialog, in the preview: the reference
 // switch reports what its last "Save Settings" led to, and whatever it says (or if it says
-// nothing), Continue goes on to the download.
+// nothing), Continue goes on to the download (at the latest on the second tap, when a switch
+// that says nothing could not have its own Wi-Fi locked).
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Tablet } from './fixtures';
@@ -74,6 +75,14 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
     await tablet.panel('web-config-continue');
     await expect(statusLine(tablet, 'unknown')).toHaveText('Switch WiFi status unknown');
     await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
+    // Without the switch's status its own Wi-Fi is not locked: the page stays once, saying so,
+    // and the next Continue goes on.
+    await tablet.panel('confirmation-dialog-continue');
+    await expect(tablet.byTestId('notice-bar')).toHaveText(
+      "The switch's own WiFi was left open: the switch did not answer. Tap Continue to try again or to go on",
+    );
+    await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
+    await tablet.panel('web-config-continue');
     await confirmAndContinue(page, tablet);
   });
 });

@@ -1,5 +1,11 @@
 import { testSettings } from '../test/settings_fixture';
-import { getSettings, provideSettings, readSettings, type Settings } from './settings';
+import {
+  accessPointChoice,
+  getSettings,
+  provideSettings,
+  readSettings,
+  type Settings,
+} from './settings';
 
 describe('readSettings', () => {
   it('takes every setting from the source', () => {
@@ -38,6 +44,71 @@ describe('readSettings', () => {
     expect(() => readSettings({ ...testSettings, kioskPackageSignerSha256: value })).toThrow(
       'kioskPackageSignerSha256',
     );
+  });
+
+  it.each<[string, unknown, Settings['switchAccessPointAfterSetup']]>([
+    ['absent', undefined, 'off'],
+    ['empty', '', 'off'],
+    ['off', 'off', 'off'],
+    ['keep', 'keep', 'keep'],
+  ])("takes the switch's access point setting when %s", (_case, value, choice) => {
+    expect(
+      accessPointChoice(readSettings({ ...testSettings, switchAccessPointAfterSetup: value })),
+    ).toBe(choice);
+  });
+
+  it.each<[string, unknown]>([
+    ['another word', 'disabled'],
+    ['in capitals', 'OFF'],
+    ['not text', true],
+  ])('stops the start with an access point setting that is %s', (_case, value) => {
+    expect(() => readSettings({ ...testSettings, switchAccessPointAfterSetup: value })).toThrow(
+      'switchAccessPointAfterSetup must be one of off, secured, keep.',
+    );
+  });
+
+  const secured = (passPhrase: unknown) => ({
+    ...testSettings,
+    switchAccessPointAfterSetup: 'secured',
+    switchAccessPointPassPhrase: passPhrase,
+  });
+
+  it.each([
+    ['8 characters', 'Ab3$Ab3$'],
+    ['63 characters', 'x'.repeat(63)],
+    ['spaces and signs', 'kiosk door ~ 42!'],
+  ])('takes a secured access point with a pass phrase of %s', (_case, passPhrase) => {
+    const settings = readSettings(secured(passPhrase));
+    expect(accessPointChoice(settings)).toBe('secured');
+    expect(settings.switchAccessPointPassPhrase).toBe(passPhrase);
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['7 characters', 'Ab3$Ab3'],
+    ['64 characters', 'x'.repeat(64)],
+    ['a letter outside ASCII', 'Kioskdoor€42'],
+    ['a line break', 'kiosk\ndoor42'],
+    ['not text', 12345678],
+  ])(
+    'stops the start with a secured pass phrase that is %s, never showing it',
+    (_c, passPhrase) => {
+      const attempt = () => readSettings(secured(passPhrase));
+      expect(attempt).toThrow(
+        'switchAccessPointPassPhrase must be 8 to 63 printable ASCII characters when ' +
+          'switchAccessPointAfterSetup is secured.',
+      );
+      if (typeof passPhrase === 'string') {
+        expect(attempt).toThrow(
+          expect.objectContaining({ message: expect.not.stringContaining(passPhrase) }),
+        );
+      }
+    },
+  );
+
+  it('keeps no access point pass phrase unless the access point is secured', () => {
+    const settings = readSettings({ ...secured('Ab3$Ab3$'), switchAccessPointAfterSetup: 'off' });
+    expect(settings.switchAccessPointPassPhrase).toBeUndefined();
   });
 
   it('never shows the pass phrase in its error', () => {

@@ -4,6 +4,10 @@
 // module, so that Node tools and the background worker load it as it is.
 import { parseSignerDigests } from './kiosk_setup/download/signer_digests';
 
+/** What the set-up does with the switch's own access point once the switch is on the site Wi-Fi. */
+export const accessPointChoices = ['off', 'secured', 'keep'] as const;
+export type AccessPointChoice = (typeof accessPointChoices)[number];
+
 export interface Settings {
   shellySsidPrefix: string;
   /** Secret: never logged or shown. */
@@ -16,15 +20,20 @@ export interface Settings {
    * comma-separated. Without it any package that is a whole APK is handed on.
    */
   kioskPackageSignerSha256?: string;
+  /** Optional: `off` (the default), `secured` or `keep`. */
+  switchAccessPointAfterSetup?: AccessPointChoice;
+  /** Secret, never logged or shown: the access point's new pass phrase when `secured`. */
+  switchAccessPointPassPhrase?: string;
 }
 
-export const settingNames: readonly (keyof Settings)[] = [
+/** The settings every installation gives, each as text. */
+export const settingNames = [
   'shellySsidPrefix',
   'shellyPassPhrase',
   'switchPageAddress',
   'kioskDownloadBaseAddress',
   'deviceManagementHost',
-];
+] as const satisfies readonly (keyof Settings)[];
 
 /** Checks raw settings: every one present as non-empty text, else an error naming them. */
 export function readSettings(source: Record<string, unknown> | undefined): Settings {
@@ -47,7 +56,41 @@ export function readSettings(source: Record<string, unknown> | undefined): Setti
     parseSignerDigests(signers);
     settings.kioskPackageSignerSha256 = signers;
   }
+  readAccessPointSettings(source, settings);
   return settings;
+}
+
+/** WPA2's pass phrase: 8 to 63 printable ASCII characters (IEEE 802.11i, annex H.4). */
+const wpa2PassPhrase = /^[\x20-\x7e]{8,63}$/;
+
+/** The switch's access point settings; a wrong one stops the start, naming it (never its value). */
+function readAccessPointSettings(
+  source: Record<string, unknown> | undefined,
+  settings: Settings,
+): void {
+  const choice = source?.switchAccessPointAfterSetup;
+  if (choice === undefined || choice === null || choice === '') return;
+  if (!accessPointChoices.includes(choice as AccessPointChoice)) {
+    throw new Error(
+      `switchAccessPointAfterSetup must be one of ${accessPointChoices.join(', ')}. ` +
+        'See README, "Settings".',
+    );
+  }
+  settings.switchAccessPointAfterSetup = choice as AccessPointChoice;
+  if (choice !== 'secured') return;
+  const passPhrase = source?.switchAccessPointPassPhrase;
+  if (typeof passPhrase !== 'string' || !wpa2PassPhrase.test(passPhrase)) {
+    throw new Error(
+      'switchAccessPointPassPhrase must be 8 to 63 printable ASCII characters when ' +
+        'switchAccessPointAfterSetup is secured. See README, "Settings".',
+    );
+  }
+  settings.switchAccessPointPassPhrase = passPhrase;
+}
+
+/** What the set-up does with the switch's own access point (`off` unless the setting says). */
+export function accessPointChoice(settings: Settings): AccessPointChoice {
+  return settings.switchAccessPointAfterSetup ?? 'off';
 }
 
 let provided: object | undefined;

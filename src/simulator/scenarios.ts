@@ -2,7 +2,11 @@
 // servers in one step, starting from "everything works", and says what the installer will see.
 // Each is a fresh visit: the switch as unboxed, the servers' and the tablet's records cleared,
 // and the app started afresh once everything is set.
-import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/server_modes';
+import type {
+  DeviceManagementMode,
+  KioskSoftwareMode,
+  SwitchAccessPointMode,
+} from '../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../devices/switch_station';
 import { presetNetworks, presetSwitch } from './tablet/simulated_radio';
 import type { SimulatedTablet } from './tablet/simulated_tablet';
@@ -15,7 +19,11 @@ export interface ScenarioTarget {
   setKioskSoftwareMode(mode: KioskSoftwareMode): Promise<unknown>;
   setDeviceManagementMode(mode: DeviceManagementMode): Promise<unknown>;
   setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<unknown>;
-  /** Every server forgets what it received; the switch forgets its saved Wi-Fi. */
+  setSwitchAccessPointMode(mode: SwitchAccessPointMode): Promise<unknown>;
+  /**
+   * Every server forgets what it received; the switch forgets its saved Wi-Fi, and its own
+   * access point is on and open again.
+   */
   clearServerRecords(): Promise<unknown>;
   /** Starts the app afresh, as the tablet's host would, with an empty log. */
   startAfresh(): void;
@@ -59,6 +67,7 @@ async function everythingWorks({
   setKioskSoftwareMode,
   setDeviceManagementMode,
   setSiteNetworkOutcome,
+  setSwitchAccessPointMode,
   clearServerRecords,
 }: ScenarioTarget): Promise<void> {
   forgetTabletRecords(tablet);
@@ -86,6 +95,7 @@ async function everythingWorks({
     setKioskSoftwareMode('contentLength'),
     setDeviceManagementMode('ok'),
     setSiteNetworkOutcome('joins'),
+    setSwitchAccessPointMode('open'),
     stateFile.useSample(),
   ]);
 }
@@ -152,6 +162,13 @@ export const scenarios: Scenario[] = [
     shows:
       'After "Save Settings" on the switch page and Continue: the Confirmation dialog warns that the switch is on no Wi-Fi network.',
     apply: ({ setSiteNetworkOutcome }) => setSiteNetworkOutcome('refusesPassword'),
+  },
+  {
+    id: 'switchRefusesLock',
+    label: 'Switch refuses the lock',
+    shows:
+      'After "Save Settings" and Continue: the switch asks for its own password, so its own WiFi is left open; the page stays, and Continue tries again and goes on.',
+    apply: ({ setSwitchAccessPointMode }) => setSwitchAccessPointMode('passwordSet'),
   },
   {
     id: 'storageRefused',

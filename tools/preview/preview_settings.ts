@@ -33,6 +33,8 @@ export const settingsVariables: Record<keyof Settings, string> = {
   kioskDownloadBaseAddress: 'KIOSK_DOWNLOAD_BASE_ADDRESS',
   deviceManagementHost: 'DEVICE_MANAGEMENT_HOST',
   kioskPackageSignerSha256: 'KIOSK_PACKAGE_SIGNER_SHA256',
+  switchAccessPointAfterSetup: 'SWITCH_ACCESS_POINT_AFTER_SETUP',
+  switchAccessPointPassPhrase: 'SWITCH_ACCESS_POINT_PASS_PHRASE',
 };
 
 /**

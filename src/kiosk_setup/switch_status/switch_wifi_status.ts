@@ -51,6 +51,11 @@ function parseSwitchWifiStatus(body: string): SwitchWifiStatus {
   } catch {
     return { kind: 'unknown' };
   }
+  return switchWifiStatusOf(answer);
+}
+
+/** The status that WiFi.GetStatus's result, already read as JSON, describes. */
+export function switchWifiStatusOf(answer: unknown): SwitchWifiStatus {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     return { kind: 'unknown' };
   }

@@ -1,10 +1,11 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { presetSwitch } from '../../simulator/tablet/simulated_radio';
 import type { LeaveOutcome } from '../../simulator/tablet/simulated_wifi_joiner';
 import { decideNavigation } from '../../platform/web_view_controller';
 import { appTheme } from '../../theme';
+import { referenceSwitchForEachFile } from '../../../test/reference_switch';
 import { anyByTestId, appBarTitleText, isDecorative, styleOf } from '../../../test/screen_queries';
 import { testSettings } from '../../../test/settings_fixture';
 import {
@@ -12,6 +13,7 @@ import {
   recordReportsOfEachTest,
   routeNames,
   settle,
+  type SwitchStepsOptions,
 } from '../../../test/switch_steps';
 
 const downloadTitle = 'Download Kiosk APK';
@@ -24,6 +26,15 @@ const helpText = [
 ].join('\n\n');
 
 const reports = recordReportsOfEachTest();
+const referenceSwitch = referenceSwitchForEachFile();
+
+/**
+ * The page of the reference switch, whose own access point the set-up keeps as it is: so
+ * Continue's steps after the lock (switch_lock/) are what the test sees.
+ */
+function openOnSwitch(options: SwitchStepsOptions = {}) {
+  return openWebConfig(referenceSwitch.options({ switchAccessPointAfterSetup: 'keep' }, options));
+}
 
 const helpButton = () => screen.getByRole('button', { name: 'Help' });
 
@@ -172,7 +183,7 @@ describe('switch web configuration screen', () => {
   it.each<{ leaveOutcome: LeaveOutcome }>([{ leaveOutcome: 'network' }, { leaveOutcome: false }])(
     'leaves the switch network, then opens the download screen (leave answers $leaveOutcome)',
     async ({ leaveOutcome }) => {
-      const view = await openWebConfig({
+      const view = await openOnSwitch({
         prepare: (tablet) => (tablet.joiner.leaveOutcome = leaveOutcome),
       });
       await openConfirmation();
@@ -187,15 +198,13 @@ describe('switch web configuration screen', () => {
   );
 
   it('works again after coming back from the download screen', async () => {
-    const view = await openWebConfig();
+    const view = await openOnSwitch();
     await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     expect(await screen.findByText(downloadTitle)).toBeTruthy();
 
     act(() => view.pressBack());
-    expect(screen.getByTestId('switch-web-view-url')).toHaveTextContent(
-      testSettings.switchPageAddress,
-    );
+    expect(screen.getByTestId('switch-web-view-url')).toHaveTextContent(referenceSwitch.server.url);
     // The same view, not loaded again.
     expect(view.tablet.webView.controllers).toHaveLength(1);
     expect(view.tablet.webView.controllers[0].snapshot().request?.serial).toBe(1);
@@ -206,14 +215,14 @@ describe('switch web configuration screen', () => {
   });
 
   it('stays when leaving the network fails, reporting the error, and can try again', async () => {
-    const view = await openWebConfig({
+    const view = await openOnSwitch({
       prepare: (tablet) => (tablet.joiner.leaveOutcome = 'error'),
     });
     await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
-    await settle();
-
-    expect(reports.uncaught).toEqual([new Error('Leaving the Wi-Fi network failed')]);
+    await waitFor(() =>
+      expect(reports.uncaught).toEqual([new Error('Leaving the Wi-Fi network failed')]),
+    );
     expect(screen.queryByText(downloadTitle)).toBeNull();
     expect(screen.queryByTestId('notice-bar')).toBeNull();
     expect(routeNames(view)).toEqual(['/', 'page']);
@@ -234,11 +243,11 @@ describe('switch web configuration screen', () => {
   });
 
   it('opens the download screen once when Continue is confirmed again while leaving', async () => {
-    const view = await openWebConfig();
+    const view = await openOnSwitch();
     view.tablet.joiner.gate.hold();
     await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
-    await settle();
+    await waitFor(() => expect(view.tablet.joiner.gate.pending).toBe(1));
     await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
     await settle();
@@ -251,12 +260,11 @@ describe('switch web configuration screen', () => {
   });
 
   it('does not open the download screen when popped while leaving, and leaves on its own', async () => {
-    const view = await openWebConfig();
+    const view = await openOnSwitch();
     view.tablet.joiner.gate.hold();
     await openConfirmation();
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
-    await settle();
-    expect(view.tablet.joiner.gate.pending).toBe(1);
+    await waitFor(() => expect(view.tablet.joiner.gate.pending).toBe(1));
 
     act(() => view.pressBack());
     expect(view.tablet.joiner.leaveRequests).toBe(2);

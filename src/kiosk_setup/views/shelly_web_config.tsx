@@ -1,6 +1,9 @@
 // The wizard's third page: the switch's own web page, shown while the tablet is on the
 // switch's network, where the installer gives the switch the site's Wi-Fi. "Continue"
-// leaves the switch's network and goes on to the download; so does leaving the page.
+// first locks the switch's own access point (switch_lock/), then leaves the switch's network
+// and goes on to the download; leaving the page leaves the network too. A lock that left the
+// access point open stays on the page once, so that the installer can put it right or retry;
+// the next "Continue" tries again and goes on whatever it gives.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,7 +15,7 @@ import {
   type NavigationDelegate,
   type WebViewControllerLike,
 } from '../../platform/services';
-import { getSettings } from '../../settings';
+import { accessPointChoice, getSettings } from '../../settings';
 import { useDialogLabelIds } from '../../ui/root_stack';
 import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
 import { useAppTheme, useMediaSize, type ScreenContext } from '../../ui/screen_context';
@@ -21,6 +24,8 @@ import { ScreenState, useScreenState } from '../../ui/stateful_screen';
 import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
+import { confirmationLockText, goesOnAfter, lockNotice } from '../switch_lock/lock_texts';
+import { lockSwitchAccessPoint } from '../switch_lock/switch_lock_run';
 import { SwitchStatusLine } from '../switch_status/switch_status_line';
 import { SwitchStatusPoller } from '../switch_status/switch_status_poller';
 import { fetchSwitchWifiStatus } from '../switch_status/switch_wifi_status';
@@ -75,8 +80,10 @@ export class _ShellyWebConfigState extends ScreenState {
   /** "Continue"'s host view: a screen reader's focus returns there when its dialog closes. */
   // The toolkit types the ref as never empty; it is empty until the button is drawn.
   private readonly _continueButton = createRef<View>() as React.RefObject<View>;
-  /** A confirmed Continue is waiting for the switch's network to be left. */
-  private _leavingForDownload = false;
+  /** A confirmed Continue is locking the switch's access point or leaving its network. */
+  private _continuing = false;
+  /** The last lock left the access point open and stayed: the next one goes on regardless. */
+  private _lockLeftOpen = false;
   scaleMultiplier: number | undefined;
 
   initState(): void {
@@ -206,6 +213,12 @@ export class _ShellyWebConfigState extends ScreenState {
             {confirmationMessage}
           </Text>
           <SwitchStatusLine poller={poller} s={s} />
+          <Text
+            style={{ fontSize: 15 * s, marginTop: 10 * s }}
+            testID="confirmation-dialog-access-point"
+          >
+            {confirmationLockText(accessPointChoice(getSettings()), this._lockLeftOpen)}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           {this._dialogButton('Back', 'confirmation-dialog-back', close, s, primary)}
@@ -221,19 +234,42 @@ export class _ShellyWebConfigState extends ScreenState {
     );
   }
 
-  /** Leaves the switch's network, then opens the download; an error in leaving stops here. */
+  /**
+   * Locks the switch's own access point, leaves the switch's network, then opens the download
+   * and says what became of the access point. An error in leaving stops here, unless a change
+   * was sent to the switch: it may have dropped the tablet already, and there is nothing left
+   * to leave.
+   */
   private async _continue(closeDialog: () => void): Promise<void> {
     closeDialog();
-    // A second confirmation while the first still waits for the leave would open the download
+    // A second confirmation while the first is still under way would open the download
     // screen twice; the first one goes on and opens it.
-    if (this._leavingForDownload) return;
-    this._leavingForDownload = true;
+    if (this._continuing) return;
+    this._continuing = true;
+    let notice: string | null;
     try {
-      await platform.wifiJoiner.leave();
+      const outcome = await lockSwitchAccessPoint();
+      const stay = !goesOnAfter(outcome) && !this._lockLeftOpen;
+      this._lockLeftOpen = stay;
+      notice = lockNotice(outcome, stay);
+      // Removed meanwhile: disposal has left the network.
+      if (!this.mounted) return;
+      if (stay) {
+        if (notice !== null) GeneralUtils.displayFlushBar(this.context, notice, 5);
+        return;
+      }
+      try {
+        await platform.wifiJoiner.leave();
+      } catch (error) {
+        if (!outcome.changeSent) throw error;
+        this.log.info("Leaving the switch's network failed after the change; going on", error);
+      }
     } finally {
-      this._leavingForDownload = false;
+      this._continuing = false;
     }
-    if (this.mounted) this.context.navigator.push(DownloadView);
+    if (!this.mounted) return;
+    this.context.navigator.push(DownloadView);
+    if (notice !== null) GeneralUtils.displayFlushBar(this.context, notice, 5);
   }
 
   build(context: ScreenContext) {

@@ -85,7 +85,8 @@ describe('the switch status line, from the reference switch', () => {
     });
     await lineOfKind('online');
     fireEvent.press(screen.getByTestId('confirmation-dialog-continue'));
-    await waitFor(() => expect(routeNames(view)).toEqual(['/', 'page', 'page']));
+    // The download, and over it the notice of the switch's own access point turned off.
+    await waitFor(() => expect(routeNames(view)).toEqual(['/', 'page', 'page', 'notice']));
   });
 });
 

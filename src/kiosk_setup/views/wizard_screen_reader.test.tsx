@@ -20,6 +20,7 @@ import {
 } from '../../../test/download_steps';
 import { FeedServer } from '../../../test/feed_server';
 import { installService } from '../../platform/services';
+import { testSettings } from '../../../test/settings_fixture';
 import { openScanScreen, presetSwitchRow } from '../../../test/switch_steps';
 
 /** A view that TalkBack's focus was sent to: its test ID, and its text if it is a text. */
@@ -30,8 +31,14 @@ interface FocusedView {
 
 const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
 
-/** A request that no server answers; it ends only when it is called off. */
-function unanswered(_input: unknown, init?: { signal?: AbortSignal | null }): Promise<Response> {
+/**
+ * A switch whose status call no server answers (it ends only when it is called off), and
+ * whose other calls find nothing listening.
+ */
+function unanswered(input: unknown, init?: { signal?: AbortSignal | null }): Promise<Response> {
+  if (!String(input).endsWith('/rpc/WiFi.GetStatus')) {
+    return Promise.reject(new TypeError('Network request failed'));
+  }
   return new Promise((_resolve, reject) => {
     init?.signal?.addEventListener('abort', () => reject(new Error('called off')));
   });
@@ -65,6 +72,8 @@ describe('the switch steps to TalkBack', () => {
 
   it('moves the focus with every page and dialog, and names the list and the spinners', async () => {
     const view = await openScanScreen({
+      // Continue goes on whatever the switch says of its own access point.
+      settings: { ...testSettings, switchAccessPointAfterSetup: 'keep' },
       prepare: (tablet) => {
         // The switch does not answer yet: the dialog's line stays at "Checking…".
         tablet.http = { fetch: unanswered };

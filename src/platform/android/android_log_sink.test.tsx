@@ -176,6 +176,22 @@ describe('the Android log sink', () => {
     expect(consoleText()).not.toContain(passPhrase);
   });
 
+  it("blots the switch access point's new pass phrase out as well", () => {
+    const accessPointPassPhrase = 'Door-Lock 42!';
+    overrideSettings({
+      ...testSettings,
+      switchAccessPointAfterSetup: 'secured',
+      switchAccessPointPassPhrase: accessPointPassPhrase,
+    });
+    getLogger('SwitchAccessPointLock').severe(`securing with ${accessPointPassPhrase}`);
+    console.warn(`[Lib] sent ${accessPointPassPhrase}`);
+    expect(logText()).toMatch(
+      /SEVERE SwitchAccessPointLock: securing with \*{8}\n.*\[Lib\] sent \*{8}/s,
+    );
+    expect(logText()).not.toContain(accessPointPassPhrase);
+    expect(consoleText()).not.toContain(accessPointPassPhrase);
+  });
+
   it('writes an error that ends the app, and everything before it, before the app ends', () => {
     const ended: unknown[] = [];
     // The handler React Native had before the sink: it ends the app.

@@ -5,9 +5,10 @@
 // registration step's failures, the libraries' warnings), and uncaught errors, each with its
 // error and stack. The file is written in batches (log_write_queue.ts), flushed when the app
 // goes to the background and before an uncaught error ends the app, so that a crash still
-// leaves its cause in the file. The switch's pass phrase is blotted out of everything. The app
-// context and the alarm's background context attach it the same way; within one JavaScript
-// context it is attached once.
+// leaves its cause in the file. The switch's pass phrases (of its access point as fitted, and
+// the one the set-up may give it) are blotted out of everything. The app context and the
+// alarm's background context attach it the same way; within one JavaScript context it is
+// attached once.
 import { AppState } from 'react-native';
 
 import { blotSecrets, formatLogRecord } from '../../logging/log_line';
@@ -20,7 +21,8 @@ import { RotatingLogFile } from './rotating_log_file';
 /** The texts no sink may write: read when a line comes, as the settings may load later. */
 function secrets(): string[] {
   try {
-    return [getSettings().shellyPassPhrase];
+    const settings = getSettings();
+    return [settings.shellyPassPhrase, settings.switchAccessPointPassPhrase ?? ''];
   } catch {
     // Without settings there is no pass phrase to keep out.
     return [];

@@ -1,5 +1,10 @@
-import { deviceManagementModes, kioskSoftwareModes } from '../../../devices/server_modes';
 import {
+  deviceManagementModes,
+  kioskSoftwareModes,
+  switchAccessPointModes,
+} from '../../../devices/server_modes';
+import {
+  accessPointState,
   heartbeatList,
   kioskSoftwareState,
   modeAnswer,
@@ -28,12 +33,23 @@ const saved = {
   saved: [{ enabled: true, ssid: 'Kiosk-Site-WiFi', passwordPresent: false, time: 1 }],
 };
 
+const accessPoint = {
+  mode: 'open',
+  running: { enable: false, is_open: true, passGiven: false },
+  saved: { enable: false, is_open: true },
+  restartPending: false,
+  restarting: false,
+  dropped: false,
+  calls: [{ method: 'WiFi.SetConfig', via: 'POST', params: {}, time: 1, answer: 200 }],
+};
+
 describe('control answers', () => {
   it('takes the answers of a reference server as they are', () => {
     expect(heartbeatList([heartbeat])).toEqual([heartbeat]);
     expect(modeAnswer({ mode: 'upperOk' }, deviceManagementModes)).toBe('upperOk');
     expect(kioskSoftwareState(kioskState, kioskSoftwareModes)).toEqual(kioskState);
     expect(savedSettings(saved)).toEqual(saved.saved);
+    expect(accessPointState(accessPoint, switchAccessPointModes)).toEqual(accessPoint);
   });
 
   // What other servers answer at the same addresses.
@@ -50,6 +66,18 @@ describe('control answers', () => {
     ['a string for the state', () => kioskSoftwareState('ok', kioskSoftwareModes)],
     ['saved settings that are not a list', () => savedSettings({ saved: 'none' })],
     ['saved settings of another shape', () => savedSettings({ saved: [{ ssid: 1 }] })],
+    [
+      'an access point whose calls were not answered in a known way',
+      () =>
+        accessPointState(
+          { ...accessPoint, calls: [{ ...accessPoint.calls[0], answer: 'later' }] },
+          switchAccessPointModes,
+        ),
+    ],
+    [
+      'an access point without its running state',
+      () => accessPointState({ ...accessPoint, running: null }, switchAccessPointModes),
+    ],
   ])('calls %s "not a reference server"', (_name, read) => {
     expect(read).toThrow(NotReferenceServer);
     expect(read).toThrow(/^not a reference server \(its answer is not /);

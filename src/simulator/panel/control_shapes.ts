@@ -3,6 +3,7 @@
 // page) is "not a reference server", which its section says instead of breaking the page.
 import type { RecordedHeartbeat } from '../../../devices/device_management_server';
 import type { KioskSoftwareState } from '../../../devices/kiosk_software_server';
+import type { AccessPointState } from '../../../devices/switch_device';
 import type { SavedWifiSettings } from '../../../devices/switch_page_server';
 import {
   siteNetworkOutcomes,
@@ -100,5 +101,36 @@ export function stationState(value: unknown): StationState {
       isTextOrNull(v.status.ssid) &&
       isTextOrNull(v.status.sta_ip),
     "the state of a switch's Wi-Fi",
+  );
+}
+
+const isAccessPoint = (value: unknown) =>
+  isObject(value) && isBoolean(value.enable) && isBoolean(value.is_open);
+
+const isRpcCall = (value: unknown) =>
+  isObject(value) &&
+  isString(value.method) &&
+  (value.via === 'GET' || value.via === 'POST') &&
+  isNumber(value.time) &&
+  (isNumber(value.answer) || value.answer === 'no answer');
+
+export function accessPointState<M extends string>(
+  value: unknown,
+  modes: readonly M[],
+): AccessPointState {
+  return checked(
+    value,
+    (v): v is AccessPointState =>
+      isObject(v) &&
+      (modes as readonly unknown[]).includes(v.mode) &&
+      isAccessPoint(v.running) &&
+      isBoolean((v.running as Record<string, unknown>).passGiven) &&
+      isAccessPoint(v.saved) &&
+      isBoolean(v.restartPending) &&
+      isBoolean(v.restarting) &&
+      isBoolean(v.dropped) &&
+      Array.isArray(v.calls) &&
+      v.calls.every(isRpcCall),
+    "the state of a switch's own access point",
   );
 }

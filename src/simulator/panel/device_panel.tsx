@@ -22,6 +22,7 @@ import { ScannerSection } from './scanner_section';
 import { ScenariosSection } from './scenarios_section';
 import { StorageSection } from './storage_section';
 import { ServerSection } from './server_section';
+import { switchAccessPointSection } from './switch_access_point_section';
 import { switchPageSection } from './switch_page_section';
 
 export function DevicePanel({
@@ -63,6 +64,7 @@ export function DevicePanel({
       <ScannerSection tablet={tablet} />
       <JoinerSection tablet={tablet} />
       <ServerSection entry={switchPageSection} tablet={tablet} />
+      <ServerSection entry={switchAccessPointSection} tablet={tablet} />
       <PermissionsSection tablet={tablet} />
       <StorageSection tablet={tablet} />
       <ServerSection entry={kioskSoftwareSection} tablet={tablet} />

@@ -1,5 +1,9 @@
 // The reference servers' answer modes as the panel names them: by what the server does.
-import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/server_modes';
+import type {
+  DeviceManagementMode,
+  KioskSoftwareMode,
+  SwitchAccessPointMode,
+} from '../../../devices/server_modes';
 
 export const kioskSoftwareModeLabels: Record<KioskSoftwareMode, string> = {
   contentLength: 'sends it with its length',
@@ -24,6 +28,17 @@ export const deviceManagementModeLabels: Record<DeviceManagementMode, string> = 
   jsonArray: 'answers an empty list',
   notJson: 'answers plain text',
   invalidUtf8: 'answers garbled text',
+  noAnswer: 'never answers',
+};
+
+export const switchAccessPointModeLabels: Record<SwitchAccessPointMode, string> = {
+  open: 'open; does what it is asked',
+  dropsAtOnce: 'open; drops the tablet as soon as it is changed',
+  alreadyOff: 'already off',
+  restartRequired: 'open; a change needs a restart',
+  otherMac: 'another device answers (other MAC)',
+  passwordSet: 'its own password is set (401)',
+  serverError: 'fails the change (error 500)',
   noAnswer: 'never answers',
 };
 

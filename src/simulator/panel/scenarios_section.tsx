@@ -1,7 +1,11 @@
 // Panel: the row of ready situations at the top; one tap sets the whole panel for one.
 import React, { useState } from 'react';
 
-import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/server_modes';
+import type {
+  DeviceManagementMode,
+  KioskSoftwareMode,
+  SwitchAccessPointMode,
+} from '../../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../../devices/switch_station';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
@@ -9,6 +13,7 @@ import type { PreviewStateFile } from '../state_file';
 import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_section';
 import { clearKioskSoftware, setKioskSoftwareMode } from './kiosk_server_section';
 import { PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
+import { setSwitchAccessPointMode } from './switch_access_point_section';
 import { clearSwitchPage, setSiteNetworkOutcome } from './switch_page_section';
 import { callOf, problemLine, ServerCallFailed, serverNames } from './server_poll';
 
@@ -22,6 +27,8 @@ const serverCalls = {
     callOf(deviceManagement, () => setDeviceManagementMode(mode)),
   setSiteNetworkOutcome: (outcome: SiteNetworkOutcome) =>
     callOf(switchPage, () => setSiteNetworkOutcome(outcome)),
+  setSwitchAccessPointMode: (mode: SwitchAccessPointMode) =>
+    callOf(switchPage, () => setSwitchAccessPointMode(mode)),
   clearServerRecords: () =>
     Promise.all([
       callOf(deviceManagement, clearDeviceManagement),

@@ -67,6 +67,14 @@ export class SimulatedRadio {
     this.updates.emit();
   }
 
+  /** Changes how a radio is secured (a switch given a new pass phrase, say). */
+  secure(bssid: string, passPhrase: string): void {
+    this.points = this.points.map((point) =>
+      point.bssid === bssid ? { ...point, secured: true, passPhrase } : point,
+    );
+    this.updates.emit();
+  }
+
   remove(bssid: string): void {
     this.points = this.points.filter((point) => point.bssid !== bssid);
     this.updates.emit();

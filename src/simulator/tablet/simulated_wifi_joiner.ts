@@ -1,7 +1,10 @@
 // The simulated Wi-Fi joiner. A join succeeds when the radio hears the network and the way it
 // is joined fits it (open as open; secured as WPA/WPA2 with its pass phrase); the device
 // panel can override the outcome. A successful join moves the tablet onto that network, and
-// leaving returns it to the connection it had before.
+// leaving returns it to the connection it had before. A joined network that goes away, or
+// changes its security (a switch that turns its own access point off or gives it a password),
+// drops the tablet, which falls back to that connection as Android does; a later leave then
+// answers false, there being nothing left to leave.
 import { getSettings } from '../../settings';
 import type {
   ConnectionKind,
@@ -40,13 +43,19 @@ export class SimulatedWifiJoiner implements WifiJoiner {
   leaveRequests = 0;
   readonly updates = new Listeners();
   private joinedSsid: string | null = null;
+  /** The joined network as the radio had it at the join. */
+  private joinedPoint: RadioAccessPoint | null = null;
+  /** Joined networks that dropped the tablet. */
+  droppedNetworks = 0;
   /** The connection before the first join, restored on leave. */
   private before: { kind: ConnectionKind; ssid: string | null } | null = null;
 
   constructor(
     private readonly radio: SimulatedRadio,
     private readonly network: SimulatedNetwork,
-  ) {}
+  ) {
+    radio.updates.add(() => this.followRadio());
+  }
 
   /** The SSID of the network joined through this joiner, or null. */
   get joined(): string | null {
@@ -88,6 +97,7 @@ export class SimulatedWifiJoiner implements WifiJoiner {
       this.network.setConnection(this.before.kind, this.before.ssid);
     }
     this.joinedSsid = null;
+    this.joinedPoint = null;
     this.before = null;
     this.updates.emit();
     return this.leaveOutcome === 'network' ? wasJoined : this.leaveOutcome;
@@ -116,6 +126,22 @@ export class SimulatedWifiJoiner implements WifiJoiner {
   private moveOnto(ssid: string): void {
     this.before ??= { kind: this.network.connectionKind, ssid: this.network.currentSsid };
     this.joinedSsid = ssid;
+    const point = this.radio.find(ssid);
+    this.joinedPoint = point ? { ...point } : null;
     this.network.setConnection('wifi', ssid);
+  }
+
+  /** Drops the tablet from a joined network that went away or changed its security. */
+  private followRadio(): void {
+    const joined = this.joinedPoint;
+    if (this.joinedSsid === null || joined === null) return;
+    const now = this.radio.accessPoints.find((point) => point.bssid === joined.bssid);
+    if (now && now.secured === joined.secured && now.passPhrase === joined.passPhrase) return;
+    if (this.before) this.network.setConnection(this.before.kind, this.before.ssid);
+    this.joinedSsid = null;
+    this.joinedPoint = null;
+    this.before = null;
+    this.droppedNetworks += 1;
+    this.updates.emit();
   }
 }
