@@ -101,17 +101,28 @@ const logo = require('../../assets/images/orvane-logo.png');
 /** Width / height of the logo image. */
 export const logoAspectRatio = 4;
 
+/**
+ * The logo, one image named "Orvane". The name is the frame's: the browser's build of an
+ * image that has a name draws a hidden copy of it named again, which a screen reader meets
+ * as a second image; the image itself has none (and is hidden from assistive technology).
+ */
 export function LogoHeader({ scale }: { scale: number }) {
   return (
-    <Image
-      source={logo}
+    <View
       style={{ height: 30 * scale, width: 30 * scale * logoAspectRatio }}
-      resizeMode="contain"
       accessible
       role="img"
-      accessibilityLabel="Orvane"
+      aria-label="Orvane"
       testID="logo-header"
-    />
+    >
+      <Image
+        source={logo}
+        style={styles.logoImage}
+        resizeMode="contain"
+        aria-hidden
+        testID="logo-header-image"
+      />
+    </View>
   );
 }
 
@@ -145,4 +156,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
   leading: { paddingHorizontal: 16, justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoImage: { width: '100%', height: '100%' },
 });
