@@ -60,8 +60,7 @@ export function fitTablet(
   const layout = besideUnzoomed && fitsBeside ? 'beside' : 'below';
   const fitsWindow =
     frame.width * scale + (layout === 'beside' ? panelWidth + 3 * pageGap : 2 * pageGap) <=
-      window.width &&
-    frame.height * scale + scaleLineHeight + 2 * pageGap <= window.height;
+      window.width && frame.height * scale + scaleLineHeight + 2 * pageGap <= window.height;
   return { layout, frame, scale, fitsWindow };
 }
 

@@ -139,27 +139,43 @@ export function WifiSettingsScreen({
   );
 }
 
+/** A row's least height: Android's one-line list row. */
+const rowHeight = 56;
+/** The password field and its button, Android's 48 points. */
+const controlHeight = 48;
+
 const styles = StyleSheet.create({
   // Over the whole screen, as another app's.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fafafa' },
   bar: { backgroundColor: '#37474f', padding: 16 },
   barText: { color: 'white', fontSize: 20 },
+  // Rows as tall as Android's settings rows, so that they stay large enough to tap (24 px)
+  // on the tablet drawn small in a small window.
   toggleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     padding: 16,
+    minHeight: rowHeight,
     borderBottomWidth: 1,
     borderColor: '#ddd',
   },
   knob: { width: 40, height: 20, borderRadius: 10, backgroundColor: '#9e9e9e' },
   knobOn: { backgroundColor: '#1565c0' },
-  row: { padding: 16, borderBottomWidth: 1, borderColor: '#eee' },
+  row: {
+    padding: 16,
+    minHeight: rowHeight,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderColor: '#eee',
+  },
   rowText: { fontSize: 16, color: '#212121' },
-  ask: { padding: 16, gap: 8 },
+  ask: { padding: 16, gap: 16 },
   input: {
+    minHeight: controlHeight,
     borderWidth: 1,
-    borderColor: '#999',
+    // 4.5:1 on white, 4.3:1 on the screen's grey: the field's only boundary.
+    borderColor: '#767676',
     borderRadius: 4,
     padding: 8,
     fontSize: 16,
@@ -167,6 +183,8 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'flex-start',
+    minHeight: controlHeight,
+    justifyContent: 'center',
     backgroundColor: '#1565c0',
     borderRadius: 4,
     paddingHorizontal: 16,

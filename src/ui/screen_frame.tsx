@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type TextProps,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { Appbar, PaperProvider, useTheme } from 'react-native-paper';
 
@@ -63,6 +64,17 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
     </Appbar.Header>
   );
 }
+
+/**
+ * The props that keep an app bar action's focus ring whole: the toolkit clips the icon
+ * button to its round frame, which would cut off the ring drawn around the button inside it.
+ * The frame is left unclipped and the button itself is round, which keeps its ripple round.
+ */
+export const appBarActionFocusRing = {
+  style: { overflow: 'visible' },
+  // The toolkit's action: a 24-point icon with 8 points around it.
+  contentStyle: { borderRadius: 20 },
+} as const satisfies { style: ViewStyle; contentStyle: ViewStyle };
 
 /**
  * The app bar's title, the page's heading: drawn as the toolkit draws a title, and marked as

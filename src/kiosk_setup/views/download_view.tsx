@@ -36,6 +36,11 @@ const extensionHint = 'Enter customer app extension eg. BrackwaterKiosk';
 const waitText = 'Downloading Kiosk Software - Please Wait';
 /** Dark blue on white (8.6:1): the field's focus, outside its orange border. */
 const focusRing = '#0d47a1';
+/**
+ * Dark grey on white (5:1), a line just outside the orange one: the orange alone stands out
+ * from the white page at only 2.3:1, too little to show where the field is.
+ */
+const fieldBoundary = '#707070';
 
 /** The id of a text on this page that names another element. */
 function labelId(context: ScreenContext, name: 'hint'): string {
@@ -256,34 +261,39 @@ export class _DownloadViewState extends ScreenState {
             style={[
               styles.fieldCell,
               {
-                borderRadius: 15 * s + 4,
+                borderRadius: 15 * s + 5,
                 borderColor: this._extensionFocused ? focusRing : 'transparent',
               },
             ]}
             testID="download-extension-ring"
           >
-            <TextInput
-              mode="outlined"
-              value={this._extensionController.text}
-              onChangeText={(text) =>
-                this.setState(() => {
-                  this._extensionController.text = text;
-                })
-              }
-              outlineColor={primary}
-              activeOutlineColor={primary}
-              outlineStyle={{ borderRadius: 15 * s }}
-              style={{ fontSize: 15 * s }}
-              // The extension is a case-sensitive path: typed as it is, never "corrected".
-              autoCapitalize="none"
-              autoCorrect={false}
-              onFocus={() => this._setExtensionFocused(true)}
-              onBlur={() => this._setExtensionFocused(false)}
-              // Named by the hint above it.
-              aria-labelledby={labelId(context, 'hint')}
-              accessibilityLabel={extensionHint}
-              testID="download-extension"
-            />
+            <View
+              style={[styles.fieldBoundary, { borderRadius: 15 * s + 1 }]}
+              testID="download-extension-boundary"
+            >
+              <TextInput
+                mode="outlined"
+                value={this._extensionController.text}
+                onChangeText={(text) =>
+                  this.setState(() => {
+                    this._extensionController.text = text;
+                  })
+                }
+                outlineColor={primary}
+                activeOutlineColor={primary}
+                outlineStyle={{ borderRadius: 15 * s }}
+                style={{ fontSize: 15 * s }}
+                // The extension is a case-sensitive path: typed as it is, never "corrected".
+                autoCapitalize="none"
+                autoCorrect={false}
+                onFocus={() => this._setExtensionFocused(true)}
+                onBlur={() => this._setExtensionFocused(false)}
+                // Named by the hint above it.
+                aria-labelledby={labelId(context, 'hint')}
+                accessibilityLabel={extensionHint}
+                testID="download-extension"
+              />
+            </View>
           </View>
           <View style={styles.sideCell} />
         </View>
@@ -370,6 +380,7 @@ const styles = StyleSheet.create({
   sideCell: { flex: 1 },
   // Room for the focus ring: a transparent border until the field has the focus, a gap of 2.
   fieldCell: { flex: 4, borderWidth: 2, padding: 2 },
+  fieldBoundary: { borderWidth: 1, borderColor: fieldBoundary },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   progress: { alignItems: 'center', justifyContent: 'space-evenly' },
 });

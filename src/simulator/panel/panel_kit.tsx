@@ -238,6 +238,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     backgroundColor: '#fafafa',
+    // The browser's focus ring is near black: two pixels of white keep it apart from a
+    // pressed button's dark grey, beside which it would stand out at only 2:1.
+    outlineOffset: 2,
   },
   active: { backgroundColor: '#37474f', borderColor: '#37474f' },
   buttonLabel: { fontSize: 12, color: '#222' },
