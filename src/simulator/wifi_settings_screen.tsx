@@ -2,7 +2,7 @@
 // and the named networks the simulated radio hears, the current one first. An open network
 // is joined with a tap, a secured one with its password. The back key closes the screen and
 // the app comes back to the foreground, where it checks its Wi-Fi again.
-import React, { useRef, useState } from 'react';
+import React, { useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextProps } from 'react-native';
 
 import type { RadioAccessPoint } from './tablet/simulated_radio';
@@ -39,6 +39,7 @@ export function WifiSettingsScreen({
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const view = useRef<View | null>(null);
+  const problemId = useId();
   useSheetFocus(view, onBack);
 
   const current = wifiOn && network.connectionKind === 'wifi' ? network.currentSsid : null;
@@ -112,9 +113,18 @@ export function WifiSettingsScreen({
         <View style={styles.ask}>
           <TextInput
             value={password}
-            onChangeText={setPassword}
+            onChangeText={(text) => {
+              setPassword(text);
+              // A new try: its answer is read out afresh.
+              setProblem(null);
+            }}
+            // Enter connects, as the button does; the field keeps the focus for another try.
+            onSubmitEditing={connect}
+            blurOnSubmit={false}
             secureTextEntry
             aria-label={`Password for ${asking.ssid}`}
+            aria-invalid={problem !== null}
+            aria-describedby={problem !== null ? problemId : undefined}
             placeholder={`Password for ${asking.ssid}`}
             style={styles.input}
             testID="wifi-settings-password"
@@ -127,11 +137,14 @@ export function WifiSettingsScreen({
           >
             <Text style={styles.buttonLabel}>Connect</Text>
           </Pressable>
-          {problem !== null ? (
-            <Text style={styles.problem} testID="wifi-settings-problem">
-              {problem}
-            </Text>
-          ) : null}
+          {/* There from the start, so that a screen reader reads out the problem as it comes. */}
+          <View aria-live="polite" testID="wifi-settings-problem-region">
+            {problem !== null ? (
+              <Text style={styles.problem} nativeID={problemId} testID="wifi-settings-problem">
+                {problem}
+              </Text>
+            ) : null}
+          </View>
         </View>
       ) : null}
       <Text style={styles.hint}>The back key (Escape) returns to Kiosk Setup.</Text>

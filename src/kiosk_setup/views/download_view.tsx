@@ -3,7 +3,7 @@
 // and the file is handed to the platform's installer. "Exit" closes the app on a second tap
 // within 2 seconds.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { getLogger } from '../../logging/logger';
@@ -31,6 +31,11 @@ import {
 
 /** How long a first tap on "Exit" stays armed. */
 export const exitArmedMs = 2000;
+/**
+ * With a screen reader on, how long "Download complete" is left to be read out before the
+ * package installer's window comes over the app (and the reader turns to it).
+ */
+export const completeReadOutMs = 1500;
 
 const extensionHint = 'Enter customer app extension eg. BrackwaterKiosk';
 const waitText = 'Downloading Kiosk Software - Please Wait';
@@ -73,6 +78,8 @@ export class _DownloadViewState extends ScreenState {
   private readonly _announcer = new ProgressAnnouncer();
   /** Whether the extension field has the focus: it then shows a ring outside its border. */
   _extensionFocused = false;
+  /** Ends the wait before the package goes to the installer (at once, on dispose). */
+  private _endReadOut: (() => void) | undefined;
 
   initState(): void {
     unawaited(this.init());
@@ -81,6 +88,7 @@ export class _DownloadViewState extends ScreenState {
   async init(): Promise<void> {}
 
   dispose(): void {
+    this._endReadOut?.();
     this._progressPacer.cancel();
     if (this._exitTimer !== undefined) clearTimeout(this._exitTimer);
     this._exitTimer = undefined;
@@ -165,7 +173,29 @@ export class _DownloadViewState extends ScreenState {
     });
     // The installer left this page while the package came in: the file is kept, but the
     // package installer is not started over whatever page is showing now.
+    if (!this.mounted) return;
+    if (await this._screenReaderOn()) await this._readOut(completeReadOutMs);
     if (this.mounted) unawaited(platform.fileOpener.open(targetPath));
+  }
+
+  private async _screenReaderOn(): Promise<boolean> {
+    try {
+      return await AccessibilityInfo.isScreenReaderEnabled();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Waits `ms` while an announcement is read out; a dispose ends the wait. */
+  private _readOut(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this._endReadOut?.(), ms);
+      this._endReadOut = () => {
+        clearTimeout(timer);
+        this._endReadOut = undefined;
+        resolve();
+      };
+    });
   }
 
   private _onChunk({ receivedBytes, expectedLength }: DownloadProgress): void {
@@ -286,6 +316,10 @@ export class _DownloadViewState extends ScreenState {
                 // The extension is a case-sensitive path: typed as it is, never "corrected".
                 autoCapitalize="none"
                 autoCorrect={false}
+                // The keyboard's Enter (or action key) does what "Download" does; the field
+                // keeps the focus, where a notice about it leaves the installer.
+                onSubmitEditing={() => this._onDownloadPressed()}
+                blurOnSubmit={false}
                 onFocus={() => this._setExtensionFocused(true)}
                 onBlur={() => this._setExtensionFocused(false)}
                 // Named by the hint above it.

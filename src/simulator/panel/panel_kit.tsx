@@ -132,7 +132,8 @@ function PanelOption({
 
 /**
  * One of several answers, as a group of radio buttons named `label`; `null` when none is
- * chosen yet. `labelShown` writes the name above the options as well.
+ * chosen yet. `labelShown` writes the name above the options as well. With `arrowsChoose`
+ * false (a choice that starts something) the arrow keys only move the focus among them.
  */
 export function PanelChoice<T extends string>({
   label,
@@ -141,6 +142,7 @@ export function PanelChoice<T extends string>({
   value,
   onChange,
   testIDPrefix,
+  arrowsChoose,
 }: {
   label: string;
   labelShown?: boolean;
@@ -148,6 +150,7 @@ export function PanelChoice<T extends string>({
   value: T | null;
   onChange: (value: T) => void;
   testIDPrefix: string;
+  arrowsChoose?: boolean;
 }) {
   const labelId = useId();
   return (
@@ -174,6 +177,7 @@ export function PanelChoice<T extends string>({
                 const picked = options[chosen];
                 if (picked) onChange(picked.value);
               },
+              arrowsChoose,
             }}
             testID={`${testIDPrefix}-${option.value}`}
           />
