@@ -52,22 +52,32 @@ test.describe('the preview zoomed', () => {
     }
   }
 
-  test('150 % on a 700 × 900 window: the tablet reachable, the line under it below its keys', async ({
+  test('150 % on a 700 × 900 window, and a 400 × 700 one: the tablet reachable, the line under it below its keys', async ({
     tablet,
     page,
   }) => {
-    for (const when of ['after', 'at'] as const) {
-      await page.setViewportSize({ width: 700, height: 900 });
-      await openZoomed(tablet, page, 1.5, when);
+    const cases = [
+      { window: { width: 700, height: 900 }, zoom: 1.5, when: 'after' },
+      { window: { width: 700, height: 900 }, zoom: 1.5, when: 'at' },
+      // The line is wider than the tablet drawn here: it wraps onto a second line.
+      { window: { width: 400, height: 700 }, zoom: 1, when: 'at' },
+    ] as const;
+    for (const { window, zoom, when } of cases) {
+      await page.setViewportSize(window);
+      await openZoomed(tablet, page, zoom, when);
       const frame = (await tablet.byTestId('tablet-frame').boundingBox())!;
       // The line: the scale, "Actual size" and where the panel is.
       const line = tablet.byTestId('tablet-scale').locator('..');
       for (const part of [line, ...(await line.locator(':scope > *').all())]) {
         const box = (await part.boundingBox())!;
-        expect(box.y, `zoom set ${when} load`).toBeGreaterThanOrEqual(frame.y + frame.height - 0.5);
+        expect(
+          box.y,
+          `${window.width} × ${window.height}, zoom set ${when} load`,
+        ).toBeGreaterThanOrEqual(frame.y + frame.height - 0.5);
       }
-      expect(await outOfReach(page, 'tablet-frame'), `zoom set ${when} load`).toEqual(inReach);
-      expect(await outOfReach(page, 'tablet-scale'), `zoom set ${when} load`).toEqual(inReach);
+      for (const part of ['tablet-frame', 'tablet-scale', 'panel-below-note']) {
+        expect(await outOfReach(page, part), `${part}, zoom set ${when} load`).toEqual(inReach);
+      }
       await zoomPage(page, 1);
     }
   });
