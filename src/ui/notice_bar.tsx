@@ -1,8 +1,7 @@
 // The notice entry of the root stack: a dark bar at the bottom that slides in, stays for its
 // time (counted from when it is shown) and slides out (or, with less motion asked for, comes
-// and goes at once). The page behind stays usable. Screen
-// readers read it out politely, without the focus moving to it, from the moment it is shown
-// rather than once it has slid in.
+// and goes at once). The page behind stays usable. Screen readers read it out politely,
+// without the focus moving to it, from the moment it is shown rather than once it has slid in.
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
