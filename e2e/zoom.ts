@@ -72,11 +72,13 @@ export function outOfReach(page: Page, testID: string): Promise<OutOfReach> {
     const end = element.getBoundingClientRect();
     const endView = view();
     all.forEach((box, index) => scrollTo(box, ...kept[index]!));
+    // Scroll positions are whole pixels, layout is not: less than a pixel is in reach.
+    const beyond = (distance: number) => (distance < 1 ? 0 : distance);
     return {
-      left: Math.max(0, startView.left - start.left),
-      top: Math.max(0, startView.top - start.top),
-      right: Math.max(0, end.right - endView.right),
-      bottom: Math.max(0, end.bottom - endView.bottom),
+      left: beyond(startView.left - start.left),
+      top: beyond(startView.top - start.top),
+      right: beyond(end.right - endView.right),
+      bottom: beyond(end.bottom - endView.bottom),
     };
   }, testID);
 }

@@ -6,6 +6,7 @@
 // density has a large pixel ratio from the start and no zoom, so the ratio alone cannot say.
 // (A side panel of the browser's own, open at load, narrows the inner width too: where that
 // happens to leave the ratio of a zoom step, the tablet is drawn larger, and the page scrolls.)
+import { useEffect, useState } from 'react';
 
 /** Chromium's zoom steps, from 25 % to 500 %. */
 const zoomSteps = [
@@ -49,15 +50,42 @@ export interface ZoomAtLoad {
   pixelRatio: number;
 }
 
-export function zoomAtLoad(): ZoomAtLoad {
-  if (typeof window === 'undefined') return { zoom: 1, pixelRatio: 1 };
-  return {
-    zoom: zoomFromWidths(window.outerWidth, window.innerWidth),
-    pixelRatio: window.devicePixelRatio || 1,
-  };
-}
-
 /** The zoom now, from the pixel ratio now and what the page started with. */
 export function browserZoom(pixelRatio: number, start: ZoomAtLoad): number {
   return (start.zoom * pixelRatio) / start.pixelRatio;
+}
+
+let startReading: ZoomAtLoad | null = null;
+
+/**
+ * What the page started with, read once; null while the window's outer width is not known
+ * yet (Chromium reports 0 while the page is first laid out).
+ */
+function readStart(): ZoomAtLoad | null {
+  if (startReading) return startReading;
+  if (typeof window === 'undefined') return { zoom: 1, pixelRatio: 1 };
+  if (!(window.outerWidth > 0)) return null;
+  startReading = {
+    zoom: zoomFromWidths(window.outerWidth, window.innerWidth),
+    pixelRatio: window.devicePixelRatio || 1,
+  };
+  return startReading;
+}
+
+/**
+ * The browser's zoom at this pixel ratio; 1 until the zoom at load is known, which is looked
+ * for again each frame until it is.
+ */
+export function useBrowserZoom(pixelRatio: number): number {
+  const [start, setStart] = useState(readStart);
+  useEffect(() => {
+    if (start) return;
+    let frame = requestAnimationFrame(function look() {
+      const read = readStart();
+      if (read) setStart(read);
+      else frame = requestAnimationFrame(look);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [start]);
+  return start ? browserZoom(pixelRatio, start) : 1;
 }

@@ -35,7 +35,7 @@ import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { MediaSizeProvider } from '../ui/screen_context';
 import type { AppFactory } from '../ui/run_app';
 import { appLog } from './app_log';
-import { browserZoom, zoomAtLoad } from './browser_zoom';
+import { useBrowserZoom } from './browser_zoom';
 import { fitTablet, pageGap, panelWidth } from './frame_fit';
 import { InstallerSheet } from './installer_sheet';
 import { LaunchedAppScreen } from './launched_app_screen';
@@ -44,9 +44,6 @@ import { StartButtons, type AppStarts } from './start_buttons';
 import { PreviewStateFile } from './state_file';
 import { TabletFrame } from './tablet_frame';
 import { WifiSettingsScreen } from './wifi_settings_screen';
-
-/** The zoom the page was loaded at, and its pixel ratio then (see browser_zoom). */
-const startZoom = zoomAtLoad();
 
 const loadDevicePanel = () => import('./panel/device_panel');
 const DevicePanel = lazy(() =>
@@ -268,7 +265,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   };
 
   const screen = tablet.screen;
-  const zoom = browserZoom(window.scale, startZoom);
+  const zoom = useBrowserZoom(window.scale);
   const fit = fitTablet(window, screen, zoom, actualSize);
   const sheet = tablet.packageInstaller.sheet;
   const launched = tablet.appLauncher.inFront;
