@@ -187,7 +187,7 @@ describe('the download to TalkBack', () => {
       const waited = Date.now() - announced;
       expect(waited).toBeGreaterThanOrEqual(pauseMs - 100);
       if (!readerOn) expect(waited).toBeLessThan(completeReadOutMs / 2);
-      jest.mocked(AccessibilityInfo.isScreenReaderEnabled).mockResolvedValue(false);
     },
   );
+  afterEach(() => jest.mocked(AccessibilityInfo.isScreenReaderEnabled).mockResolvedValue(false));
 });
