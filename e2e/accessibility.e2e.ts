@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { axeFindings } from './axe_check';
 import { expect, test, type Tablet } from './fixtures';
 import { scanSettled } from './wizard_steps';
+import { zoomPage } from './zoom';
 
 const switchName = 'Shelly Switch (ShellyPlus1-A8032AB1C2D4)';
 
@@ -101,8 +102,26 @@ test.describe('accessibility', () => {
     await expect(tablet.byTestId('wifi-settings-screen')).toBeVisible();
     await check(page, 'Wi-Fi settings');
     await page.getByText('ShellyPlus1-A8032AB1C2D4 · secured', { exact: true }).click();
+    const password = tablet.byTestId('wifi-settings-password');
+    await expect(password).not.toHaveAttribute('aria-invalid', 'true');
+    // A screen reader reads out what changes in a live region that is already there.
+    await page.evaluate(() => {
+      const regions = document.querySelectorAll('[aria-live], [role="status"], [role="alert"]');
+      (window as unknown as { regionsBefore: Element[] }).regionsBefore = Array.from(regions);
+    });
     await tablet.panel('wifi-settings-connect');
-    await expect(tablet.byTestId('wifi-settings-problem')).toHaveText('Wrong password');
+    const problem = tablet.byTestId('wifi-settings-problem');
+    await expect(problem).toHaveText('Wrong password');
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toHaveAccessibleDescription('Wrong password');
+    const readOut = await problem.evaluate((element) => {
+      const region = element.closest('[aria-live], [role="status"], [role="alert"]');
+      const before = (window as unknown as { regionsBefore: Element[] }).regionsBefore;
+      return (
+        region !== null && (before.includes(region) || region.getAttribute('role') === 'alert')
+      );
+    });
+    expect(readOut, '"Wrong password" is in a live region that was there before it').toBe(true);
     await check(page, 'Wi-Fi settings, wrong password');
   });
 
@@ -240,6 +259,43 @@ test.describe('accessibility', () => {
     await check(page, 'installer sheet, installed');
   });
 
+  test('"Download complete" stays to be read out before the installer sheet covers the app', async ({
+    tablet,
+    page,
+  }) => {
+    await tablet.open('/');
+    const field = await toDownloadScreen(tablet, page);
+    await field.fill('BrackwaterKiosk');
+    // When the announcement first says it, and when the app beneath goes out of reach.
+    await page.evaluate(() => {
+      const times: { complete?: number; covered?: number } = {};
+      (window as unknown as { announced: typeof times }).announced = times;
+      const tablet = document.querySelector('[data-testid="tablet-screen"]')!;
+      const region = '[data-testid="download-announcement"]';
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (
+          times.complete === undefined &&
+          tablet.querySelector(region)?.textContent === 'Download complete'
+        ) {
+          times.complete = now;
+        }
+        const hidden = tablet.querySelector(`[aria-hidden="true"] ${region}, [inert] ${region}`);
+        if (times.covered === undefined && hidden !== null) times.covered = now;
+      }).observe(tablet, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await screen(page).getByRole('button', { name: 'Download' }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Do you want to install this app?' }),
+    ).toBeVisible();
+    const { complete, covered } = await page.evaluate(
+      () => (window as unknown as { announced: { complete?: number; covered?: number } }).announced,
+    );
+    expect(complete, 'the announcement said "Download complete"').toBeDefined();
+    expect(covered, 'the app went out of reach').toBeDefined();
+    expect(covered! - complete!).toBeGreaterThanOrEqual(1000);
+  });
+
   test('Home, with the launched app in front and after coming back', async ({ tablet, page }) => {
     await tablet.open('/home');
     await expect(tablet.byTestId('launched-app')).toBeVisible();
@@ -258,6 +314,9 @@ test.describe('accessibility', () => {
     const headings = page.getByRole('heading', { level: 1 });
     await expect(headings).toHaveCount(1);
     await expect(headings).toHaveText('Kiosk Setup - WiFi');
+    // The logo is one image, named once.
+    await expect(screen(page).getByRole('img')).toHaveCount(1);
+    await expect(screen(page).getByRole('img', { name: 'Orvane', exact: true })).toHaveCount(1);
 
     const panel = page.getByRole('complementary', { name: 'Device panel' });
     await expect(panel.getByRole('heading', { level: 2, name: 'Kiosk state file' })).toBeVisible();
@@ -297,6 +356,44 @@ test.describe('accessibility', () => {
     await check(page, 'App log scrolling');
     await log.focus();
     await expect(log).toBeFocused();
+  });
+
+  for (const zoom of [3, 4]) {
+    for (const when of ['after', 'at'] as const) {
+      test(`zoomed to ${zoom * 100} %, set ${when} load`, async ({ tablet, page }) => {
+        await tablet.open('/');
+        await zoomPage(page, zoom);
+        if (when === 'at') await tablet.open('/');
+        await expect(tablet.byTestId('wifi-status-line')).toHaveText(
+          'Connected to Kiosk-Site-WiFi',
+        );
+        await check(page, `zoomed to ${zoom * 100} %, set ${when} load`);
+      });
+    }
+  }
+
+  test('with less motion asked for: a notice', async ({ tablet, page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await tablet.open('/');
+    await toDownloadScreen(tablet, page);
+    await screen(page).getByRole('button', { name: 'Download' }).click();
+    await expect(notice(page, 'Please enter your customer app extension')).toBeVisible();
+    await check(page, 'reduced motion, a notice');
+  });
+
+  test('in forced colours: the Wi-Fi check, the switch list, the download entry', async ({
+    tablet,
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await tablet.open('/');
+    await check(page, 'forced colours, Wi-Fi check');
+    await toScanScreen(tablet, page);
+    await page.getByRole('radio', { name: switchName }).click();
+    await check(page, 'forced colours, a switch selected');
+    await screen(page).getByRole('button', { name: 'Skip Shelly Setup' }).click();
+    await expect(tablet.byTestId('download-entry')).toBeVisible();
+    await check(page, 'forced colours, download entry');
   });
 
   test('the preview page: below the tablet on a narrow window, and the app closed', async ({

@@ -5,6 +5,7 @@
 // is recorded in the page and fails the run. Controls are found by role and name.
 import type { Locator, Page } from '@playwright/test';
 
+import { previewPassPhrase } from '../tools/preview/preview_settings';
 import { expect, test } from './fixtures';
 
 type Key =
@@ -315,4 +316,105 @@ test('from the launched app back to "Open Associated App" in one step', async ({
   await press(page, 'Enter');
   await expect(tablet.byTestId('launched-app')).toHaveCount(0);
   await expect(open).toBeFocused();
+
+  // Escape does what the back key does, as in the system's own screens.
+  await press(page, 'Enter');
+  await expect(tablet.byTestId('launched-app')).toBeVisible();
+  await press(page, 'Escape');
+  await expect(tablet.byTestId('launched-app')).toHaveCount(0);
+  await expect(open).toBeFocused();
+});
+
+test("Enter in a text field does what its screen's main button does", async ({ tablet, page }) => {
+  await tablet.open('/');
+  await watchDialogFocus(page);
+
+  await test.step("the Wi-Fi settings' password: Enter connects", async () => {
+    await tabTo(page, screen(page).getByRole('button', { name: 'Open WiFi Settings' }));
+    await press(page, 'Enter');
+    const secured = page.getByRole('button', { name: 'ShellyPlus1-A8032AB1C2D4 · secured' });
+    await tabTo(page, secured);
+    await press(page, 'Enter');
+    const password = page.getByRole('textbox', { name: 'Password for ShellyPlus1-A8032AB1C2D4' });
+    await tabTo(page, password);
+    await page.keyboard.type('not the password');
+    await press(page, 'Enter');
+    await expect(tablet.byTestId('wifi-settings-problem')).toHaveText('Wrong password');
+    await expect(password).toBeFocused();
+    await password.fill('');
+    await page.keyboard.type(previewPassPhrase);
+    await press(page, 'Enter');
+    await expect(
+      page.getByRole('button', { name: 'ShellyPlus1-A8032AB1C2D4 · connected' }),
+    ).toBeVisible();
+    await press(page, 'Escape');
+  });
+
+  await test.step('the extension: Enter downloads, as "Download" does', async () => {
+    await tablet.panel('panel-connection-wifi');
+    await tabTo(page, screen(page).getByRole('button', { name: 'Next' }));
+    await press(page, 'Enter');
+    await tabTo(page, screen(page).getByRole('button', { name: 'Skip Shelly Setup' }));
+    await press(page, 'Enter');
+    const field = page.getByRole('textbox', {
+      name: 'Enter customer app extension eg. BrackwaterKiosk',
+      exact: true,
+    });
+    await tabTo(page, field);
+    await press(page, 'Enter');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Please enter your customer app extension' }),
+    ).toBeVisible();
+    await expect(field).toBeFocused();
+    await page.keyboard.type('BrackwaterKiosk');
+    await press(page, 'Enter');
+    await expect(
+      page.getByRole('dialog', { name: 'Do you want to install this app?' }),
+    ).toBeVisible();
+  });
+});
+
+test.describe("the panel's Situation group", () => {
+  for (const window of [
+    { width: 1920, height: 1400 },
+    { width: 700, height: 900 },
+  ]) {
+    test(`${window.width} × ${window.height}: the arrow keys move the focus only, Space or Enter starts the rehearsal`, async ({
+      tablet,
+      page,
+    }) => {
+      await page.setViewportSize(window);
+      await tablet.open('/');
+      await watchDialogFocus(page);
+      const wifiLine = tablet.byTestId('wifi-status-line');
+      await expect(wifiLine).toHaveText('Connected to Kiosk-Site-WiFi');
+      const options = page
+        .getByRole('complementary', { name: 'Device panel' })
+        .getByRole('radiogroup', { name: 'Situation' })
+        .getByRole('radio');
+      await tabTo(page, options.nth(0), 'Tab', 300);
+      await press(page, 'ArrowRight');
+      await press(page, 'ArrowRight');
+      await expect(options.nth(2)).toBeFocused();
+      await press(page, 'ArrowLeft');
+      await expect(options.nth(1)).toBeFocused();
+      // A rehearsal started by a key would have set the tablet by now, and scrolled to it.
+      await page.waitForTimeout(1000);
+      await expect(options.nth(1)).not.toBeChecked();
+      await expect(page.locator('[data-testid^="panel-scenario-shows-"]')).toHaveCount(0);
+      await expect(wifiLine).toHaveText('Connected to Kiosk-Site-WiFi');
+      await expect(options.nth(1)).toBeFocused();
+      await expect(options.nth(1)).toBeInViewport();
+
+      await press(page, ' ');
+      await expect(options.nth(1)).toBeChecked();
+      await expect(wifiLine).toHaveText('No internet');
+      await options.nth(1).focus();
+      await press(page, 'ArrowLeft');
+      await expect(options.nth(0)).toBeFocused();
+      await press(page, 'Enter');
+      await expect(options.nth(0)).toBeChecked();
+      await expect(wifiLine).toHaveText('Connected to Kiosk-Site-WiFi');
+    });
+  }
 });

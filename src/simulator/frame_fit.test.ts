@@ -41,6 +41,37 @@ describe('fitTablet', () => {
     expect(fit.layout).toBe(layout);
   });
 
+  // The page scrolls where the drawn tablet does not fit the window: sideways too, when it is
+  // wider, so that the panel goes below it.
+  it.each<[string, { width: number; height: number }, number, boolean, string, boolean]>([
+    ['fitted on a laptop', { width: 1366, height: 768 }, 1, false, 'beside', true],
+    ['at its actual size on a laptop', { width: 1366, height: 768 }, 1, true, 'beside', false],
+    [
+      'at its actual size on a narrower window',
+      { width: 1000, height: 768 },
+      1,
+      true,
+      'below',
+      false,
+    ],
+    ['zoomed to 300 %', { width: 1920 / 3, height: 1400 / 3 }, 3, false, 'below', false],
+    [
+      'zoomed to 125 %, as tall as the window',
+      { width: 1920 / 1.25, height: 1400 / 1.25 },
+      1.25,
+      false,
+      'beside',
+      false,
+    ],
+  ])(
+    '%s: the panel beside or below, and whether it fits',
+    (_name, window, zoom, actualSize, layout, fits) => {
+      const fit = fitTablet(window, portrait, zoom, actualSize);
+      expect(fit.layout).toBe(layout);
+      expect(fit.fitsWindow).toBe(fits);
+    },
+  );
+
   it('tells the scale in the line under the tablet', () => {
     const fit = fitTablet({ width: 1366, height: 768 }, portrait);
     expect(frameSize(portrait)).toEqual({ width: 816, height: 1344 });

@@ -23,6 +23,11 @@ export interface FrameFit {
   frame: WindowSize;
   /** 1 or less. */
   scale: number;
+  /**
+   * Whether the drawn frame, its scale line and (beside it) the panel fit the window. When
+   * they do not, the page scrolls, sideways too where the tablet is wider than the window.
+   */
+  fitsWindow: boolean;
 }
 
 export function frameSize(screen: WindowSize): WindowSize {
@@ -31,9 +36,14 @@ export function frameSize(screen: WindowSize): WindowSize {
 
 /**
  * `window` is in CSS pixels; `zoom` is the browser's zoom (2 at 200 %), by which the window
- * has shrunk in CSS pixels.
+ * has shrunk in CSS pixels. `actualSize` draws the tablet at 100 % rather than fitted.
  */
-export function fitTablet(window: WindowSize, screen: WindowSize, zoom = 1): FrameFit {
+export function fitTablet(
+  window: WindowSize,
+  screen: WindowSize,
+  zoom = 1,
+  actualSize = false,
+): FrameFit {
   const frame = frameSize(screen);
   const unzoomed = { width: window.width * zoom, height: window.height * zoom };
   const besideWidth = unzoomed.width - panelWidth - 3 * pageGap;
@@ -42,11 +52,16 @@ export function fitTablet(window: WindowSize, screen: WindowSize, zoom = 1): Fra
     width: besideUnzoomed ? besideWidth : unzoomed.width - 2 * pageGap,
     height: unzoomed.height - 2 * pageGap - scaleLineHeight,
   };
-  const scale = Math.max(0.1, Math.min(1, room.width / frame.width, room.height / frame.height));
-  // Zoomed in, the panel goes below once the two no longer fit side by side.
+  const fitted = Math.max(0.1, Math.min(1, room.width / frame.width, room.height / frame.height));
+  const scale = actualSize ? 1 : fitted;
+  // Zoomed in, or at its actual size, the panel goes below once the two no longer fit side
+  // by side.
   const fitsBeside = frame.width * scale + panelWidth + 3 * pageGap <= window.width;
-  const layout = besideUnzoomed && (zoom <= 1 || fitsBeside) ? 'beside' : 'below';
-  return { layout, frame, scale };
+  const layout = besideUnzoomed && fitsBeside ? 'beside' : 'below';
+  const fitsWindow =
+    frame.width * scale + (layout === 'beside' ? panelWidth + 3 * pageGap : 2 * pageGap) <=
+      window.width && frame.height * scale + scaleLineHeight + 2 * pageGap <= window.height;
+  return { layout, frame, scale, fitsWindow };
 }
 
 /** The scale as the line under the tablet shows it. */

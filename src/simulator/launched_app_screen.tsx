@@ -1,9 +1,12 @@
 // What the tablet shows while the app that Home launched is in front: a stand-in for the
-// kiosk's own app, with a way back to this one. The back key closes it too. It takes the
+// kiosk's own app, with a way back to this one. The back key closes it too (Escape, for the
+// keyboard). It takes the
 // focus when it comes in front, unless the focus is in the device panel, and gives it back to
 // this app when it closes: to the control that opened it, else to the app's first control.
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+
+import { useEscapeAsBack } from './escape_back';
 
 /** A heading's level, which the browser reads and React Native's types do not know. */
 const levelOne = { 'aria-level': 1 } as TextProps;
@@ -70,6 +73,7 @@ export function LaunchedAppScreen({
   const view = useRef<View | null>(null);
   const heading = useRef<Text | null>(null);
   useFocusOnOpen(view, heading);
+  useEscapeAsBack(view, onBack);
   return (
     <View ref={view} style={styles.screen} testID="launched-app">
       <View style={styles.bar}>

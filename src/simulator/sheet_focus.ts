@@ -3,10 +3,11 @@
 // control that had it goes away, Tab and Shift+Tab stay among its controls (buttons,
 // switches, text fields), Escape does what the back key does, and on close
 // the focus goes back where it was. Focus in the device panel is never taken away.
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { nextInCycle } from '../ui/focus_cycle';
+import { useEscapeAsBack } from './escape_back';
 
 function buttonsIn(sheet: HTMLElement): HTMLElement[] {
   const controls = 'button, [role="button"], [role="switch"], input';
@@ -27,10 +28,7 @@ function focusIsFree(screen: Element | null): boolean {
  * parent); its buttons are the ones Tab moves among.
  */
 export function useSheetFocus(sheetRef: RefObject<View | null>, onBack: () => void): void {
-  const back = useRef(onBack);
-  useLayoutEffect(() => {
-    back.current = onBack;
-  });
+  useEscapeAsBack(sheetRef, onBack);
   const sheetOf = () => sheetRef.current as unknown as HTMLElement | null;
 
   // Where the focus was when the sheet opened, to give it back on close.
@@ -63,11 +61,6 @@ export function useSheetFocus(sheetRef: RefObject<View | null>, onBack: () => vo
       if (!sheet) return;
       const active = document.activeElement;
       if (active && active !== document.body && !sheet.contains(active)) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        back.current();
-        return;
-      }
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
       event.preventDefault();
       nextInCycle(buttonsIn(sheet), active, event.shiftKey)?.focus();

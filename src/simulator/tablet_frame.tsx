@@ -55,7 +55,8 @@ export function TabletFrame({
           </View>
         </View>
       </View>
-      <View style={styles.scaleRow}>
+      {/* As wide as the drawn tablet: on a narrow one its parts wrap onto more lines below. */}
+      <View style={[styles.scaleRow, { width: frame.width * scale }]}>
         <Text style={styles.scale} testID="tablet-scale">
           {scaleLine(fit, screen)}
         </Text>
@@ -97,7 +98,14 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   backLabel: { color: 'white', fontSize: 16 },
-  scaleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, height: scaleLineHeight },
+  scaleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    columnGap: 8,
+    minHeight: scaleLineHeight,
+  },
   scale: { lineHeight: scaleLineHeight, fontSize: 12, color: '#455a64' },
   sizeButton: { borderWidth: 1, borderColor: '#78909c', borderRadius: 4, paddingHorizontal: 6 },
   sizeLabel: { fontSize: 12, lineHeight: scaleLineHeight - 4, color: '#263238' },

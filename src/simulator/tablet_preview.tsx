@@ -35,6 +35,7 @@ import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { MediaSizeProvider } from '../ui/screen_context';
 import type { AppFactory } from '../ui/run_app';
 import { appLog } from './app_log';
+import { useBrowserZoom } from './browser_zoom';
 import { fitTablet, pageGap, panelWidth } from './frame_fit';
 import { InstallerSheet } from './installer_sheet';
 import { LaunchedAppScreen } from './launched_app_screen';
@@ -43,9 +44,6 @@ import { StartButtons, type AppStarts } from './start_buttons';
 import { PreviewStateFile } from './state_file';
 import { TabletFrame } from './tablet_frame';
 import { WifiSettingsScreen } from './wifi_settings_screen';
-
-/** The pixel ratio the page started with: a larger one later is the browser's zoom. */
-const startPixelRatio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
 
 const loadDevicePanel = () => import('./panel/device_panel');
 const DevicePanel = lazy(() =>
@@ -267,10 +265,8 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   };
 
   const screen = tablet.screen;
-  // Browser zoom shows as a larger pixel ratio than the page started with.
-  const zoom = window.scale / startPixelRatio;
-  const fitted = fitTablet(window, screen, zoom);
-  const fit = actualSize ? { ...fitted, scale: 1 } : fitted;
+  const zoom = useBrowserZoom(window.scale);
+  const fit = fitTablet(window, screen, zoom, actualSize);
   const sheet = tablet.packageInstaller.sheet;
   const launched = tablet.appLauncher.inFront;
   const wifiSettings = wifiSettingsOpen(tablet);
@@ -332,18 +328,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
     </Suspense>
   ) : null;
 
-  if (fit.layout === 'beside' && actualSize) {
-    // The tablet may be taller than the window: the page scrolls, the panel with it.
-    return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.beside}>
-        {device}
-        <View style={styles.sidePanel} {...panelLandmark} testID="device-panel">
-          {panel}
-        </View>
-      </ScrollView>
-    );
-  }
-  if (fit.layout === 'beside') {
+  if (fit.layout === 'beside' && fit.fitsWindow) {
     return (
       <View style={styles.beside}>
         {device}
@@ -353,9 +338,29 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
       </View>
     );
   }
+  if (fit.layout === 'beside') {
+    // The tablet is taller than the window: the page scrolls, the panel with it.
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.beside}>
+        {device}
+        <View style={styles.sidePanel} {...panelLandmark} testID="device-panel">
+          {panel}
+        </View>
+      </ScrollView>
+    );
+  }
   return (
     <ScrollView ref={pageScroll} style={styles.page} contentContainerStyle={styles.below}>
-      {device}
+      {/* A tablet wider than the window (zoomed in, or at its actual size) scrolls sideways
+          from its left edge; one that fits is centred. The panel keeps the window's width. */}
+      <ScrollView
+        horizontal
+        style={styles.tabletRow}
+        contentContainerStyle={styles.tabletRowContent}
+        testID="tablet-row"
+      >
+        {device}
+      </ScrollView>
       <View style={styles.bottomPanel} {...panelLandmark} testID="device-panel">
         {panel}
       </View>
@@ -380,7 +385,9 @@ const styles = StyleSheet.create({
     padding: pageGap,
     gap: pageGap,
   },
-  below: { padding: pageGap, gap: pageGap, alignItems: 'center' },
+  below: { padding: pageGap, gap: pageGap },
+  tabletRow: { alignSelf: 'stretch', flexGrow: 0 },
+  tabletRowContent: { flexGrow: 1, justifyContent: 'center' },
   sidePanel: {
     width: panelWidth,
     flexGrow: 0,

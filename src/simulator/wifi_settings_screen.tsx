@@ -2,7 +2,7 @@
 // and the named networks the simulated radio hears, the current one first. An open network
 // is joined with a tap, a secured one with its password. The back key closes the screen and
 // the app comes back to the foreground, where it checks its Wi-Fi again.
-import React, { useRef, useState } from 'react';
+import React, { useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextProps } from 'react-native';
 
 import type { RadioAccessPoint } from './tablet/simulated_radio';
@@ -39,6 +39,7 @@ export function WifiSettingsScreen({
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const view = useRef<View | null>(null);
+  const problemId = useId();
   useSheetFocus(view, onBack);
 
   const current = wifiOn && network.connectionKind === 'wifi' ? network.currentSsid : null;
@@ -112,9 +113,18 @@ export function WifiSettingsScreen({
         <View style={styles.ask}>
           <TextInput
             value={password}
-            onChangeText={setPassword}
+            onChangeText={(text) => {
+              setPassword(text);
+              // A new try: its answer is read out afresh.
+              setProblem(null);
+            }}
+            // Enter connects, as the button does; the field keeps the focus for another try.
+            onSubmitEditing={connect}
+            blurOnSubmit={false}
             secureTextEntry
             aria-label={`Password for ${asking.ssid}`}
+            aria-invalid={problem !== null}
+            aria-describedby={problem !== null ? problemId : undefined}
             placeholder={`Password for ${asking.ssid}`}
             style={styles.input}
             testID="wifi-settings-password"
@@ -127,11 +137,14 @@ export function WifiSettingsScreen({
           >
             <Text style={styles.buttonLabel}>Connect</Text>
           </Pressable>
-          {problem !== null ? (
-            <Text style={styles.problem} testID="wifi-settings-problem">
-              {problem}
-            </Text>
-          ) : null}
+          {/* There from the start, so that a screen reader reads out the problem as it comes. */}
+          <View aria-live="polite" testID="wifi-settings-problem-region">
+            {problem !== null ? (
+              <Text style={styles.problem} nativeID={problemId} testID="wifi-settings-problem">
+                {problem}
+              </Text>
+            ) : null}
+          </View>
         </View>
       ) : null}
       <Text style={styles.hint}>The back key (Escape) returns to Kiosk Setup.</Text>
@@ -139,27 +152,43 @@ export function WifiSettingsScreen({
   );
 }
 
+/** A row's least height: Android's one-line list row. */
+const rowHeight = 56;
+/** The password field and its button, Android's 48 points. */
+const controlHeight = 48;
+
 const styles = StyleSheet.create({
   // Over the whole screen, as another app's.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fafafa' },
   bar: { backgroundColor: '#37474f', padding: 16 },
   barText: { color: 'white', fontSize: 20 },
+  // Rows as tall as Android's settings rows, so that they stay large enough to tap (24 px)
+  // on the tablet drawn small in a small window.
   toggleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     padding: 16,
+    minHeight: rowHeight,
     borderBottomWidth: 1,
     borderColor: '#ddd',
   },
   knob: { width: 40, height: 20, borderRadius: 10, backgroundColor: '#9e9e9e' },
   knobOn: { backgroundColor: '#1565c0' },
-  row: { padding: 16, borderBottomWidth: 1, borderColor: '#eee' },
+  row: {
+    padding: 16,
+    minHeight: rowHeight,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderColor: '#eee',
+  },
   rowText: { fontSize: 16, color: '#212121' },
-  ask: { padding: 16, gap: 8 },
+  ask: { padding: 16, gap: 16 },
   input: {
+    minHeight: controlHeight,
     borderWidth: 1,
-    borderColor: '#999',
+    // 4.5:1 on white, 4.3:1 on the screen's grey: the field's only boundary.
+    borderColor: '#767676',
     borderRadius: 4,
     padding: 8,
     fontSize: 16,
@@ -167,6 +196,8 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'flex-start',
+    minHeight: controlHeight,
+    justifyContent: 'center',
     backgroundColor: '#1565c0',
     borderRadius: 4,
     paddingHorizontal: 16,

@@ -65,6 +65,26 @@ describe('notice bar', () => {
     expect(screen.getByTestId('probe-notify')).toBeOnTheScreen();
   });
 
+  // TalkBack reads only what is visible to the user: while the bar slides in it lies below its
+  // clipping layer, so the element that TalkBack reads is the layer, which does not move, with
+  // the message as its label (Android's content description) from the moment it is shown.
+  it('says the message to TalkBack from an element that stays put while the bar slides', async () => {
+    await appShowingNotices([['Permission denied', 5]]);
+    fireEvent.press(screen.getByTestId('probe-notify'));
+    advance(100);
+    const status = screen.getByRole('status');
+    expect(status).toHaveProp('aria-label', 'Permission denied');
+    expect(status).toHaveProp('accessibilityLiveRegion', 'polite');
+    const style = StyleSheet.flatten(status.props.style);
+    expect(style).toMatchObject({ position: 'absolute', bottom: 0, overflow: 'hidden' });
+    expect(style.height).toBeGreaterThan(0);
+    expect(style.transform).toBeUndefined();
+    expect(style.opacity ?? 1).toBeGreaterThan(0);
+    // The bar inside it is what slides.
+    const bar = StyleSheet.flatten(screen.getByTestId('notice-bar').props.style);
+    expect(bar.transform).toBeDefined();
+  });
+
   it('stays for its seconds counted from showing, then slides out', async () => {
     const view = await appShowingNotices([['Tap again to exit app', 2]]);
     fireEvent.press(screen.getByTestId('probe-notify'));

@@ -1,6 +1,7 @@
 // The notice entry of the root stack: a dark bar at the bottom that slides in, stays for its
-// time (counted from when it is shown) and slides out. The page behind stays usable. Screen
-// readers read it out politely, without the focus moving to it.
+// time (counted from when it is shown) and slides out (or, with less motion asked for, comes
+// and goes at once). The page behind stays usable. Screen readers read it out politely,
+// without the focus moving to it, from the moment it is shown rather than once it has slid in.
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,9 +16,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { motionReduced } from './reduced_motion';
 import type { RootNavigator } from './root_navigator';
 
 export const noticeSlideMs = 1000;
+/** The slide's length; with less motion asked for, the bar comes and goes without one. */
+function slideMs(): number {
+  return motionReduced() ? 0 : noticeSlideMs;
+}
 const slideEasing = Easing.out(Easing.circle);
 /** How far a downward swipe must go to dismiss the notice. */
 const dismissDistance = 20;
@@ -65,7 +71,7 @@ export function NoticeBar({
       shown.stopAnimation();
       Animated.timing(shown, {
         toValue: 0,
-        duration: noticeSlideMs,
+        duration: slideMs(),
         easing: slideEasing,
         useNativeDriver: false,
       }).start(({ finished }) => {
@@ -80,7 +86,7 @@ export function NoticeBar({
   useEffect(() => {
     Animated.timing(shown, {
       toValue: 1,
-      duration: noticeSlideMs,
+      duration: slideMs(),
       easing: slideEasing,
       useNativeDriver: false,
     }).start(({ finished }) => {
@@ -167,7 +173,19 @@ export function NoticeBar({
   return (
     // Only as tall as the bar (and the keyboard it stands on): the page beside it is left
     // uncovered, for the pointer and for tools that look at what lies on top.
-    <View style={[styles.layer, { height: barHeight + keyboardHeight }]} pointerEvents="box-none">
+    // The layer, which stays where the bar comes to rest, is what screen readers read: one
+    // element that reads the message, and can be read again while it shows. Its label is the
+    // message, so that TalkBack, which reads only what is visible, speaks it while the bar is
+    // still below the layer's edge.
+    <View
+      style={[styles.layer, { height: barHeight + keyboardHeight }]}
+      pointerEvents="box-none"
+      accessible
+      role="status"
+      accessibilityLiveRegion="polite"
+      aria-label={announced ? message : ''}
+      testID="notice-announcement"
+    >
       <Animated.View
         onStartShouldSetResponder={noteTouchStart}
         onMoveShouldSetResponder={takesSwipe}
@@ -180,10 +198,6 @@ export function NoticeBar({
           { transform: [{ translateY }] },
         ]}
         testID="notice-bar"
-        // One element that reads the message, and can be read again while it shows.
-        accessible
-        role="status"
-        accessibilityLiveRegion="polite"
       >
         <Text style={styles.message}>{announced ? message : ''}</Text>
       </Animated.View>

@@ -19,4 +19,9 @@ export interface RadioPlace {
   checked: number;
   /** Checks the radio at that place. */
   choose: (index: number) => void;
+  /**
+   * False where choosing does more than change a setting (it starts something): the arrow
+   * keys then move the focus alone, and Space or Enter chooses the focused radio.
+   */
+  arrowsChoose?: boolean;
 }

@@ -4,6 +4,8 @@ import { registerRootComponent } from 'expo';
 import React, { type ComponentType, type ReactElement, type RefObject } from 'react';
 
 import type { RootNavigationRef } from '../routes';
+import { installForcedColourStyles } from './forced_colours';
+import { followReducedMotion } from './reduced_motion';
 
 export interface AppLaunch {
   /** The initial route handed over by the host; undefined: the app's own. */
@@ -24,6 +26,9 @@ export function setAppHost(appHost: AppHost | null): void {
 }
 
 export function runApp(makeApp: AppFactory): void {
+  // Known before the first notice moves.
+  followReducedMotion();
+  installForcedColourStyles();
   const Host = host;
   registerRootComponent(Host ? () => <Host makeApp={makeApp} /> : () => makeApp({}));
 }

@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type TextProps,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { Appbar, PaperProvider, useTheme } from 'react-native-paper';
 
@@ -65,6 +66,17 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
 }
 
 /**
+ * The props that keep an app bar action's focus ring whole: the toolkit clips the icon
+ * button to its round frame, which would cut off the ring drawn around the button inside it.
+ * The frame is left unclipped and the button itself is round, which keeps its ripple round.
+ */
+export const appBarActionFocusRing = {
+  style: { overflow: 'visible' },
+  // The toolkit's action: a 24-point icon with 8 points around it.
+  contentStyle: { borderRadius: 20 },
+} as const satisfies { style: ViewStyle; contentStyle: ViewStyle };
+
+/**
  * The app bar's title, the page's heading: drawn as the toolkit draws a title, and marked as
  * the first level in the browser's build, where the toolkit leaves the level unsaid (tools
  * that read the role strictly then find no level-one heading on the page). An element rather
@@ -101,17 +113,28 @@ const logo = require('../../assets/images/orvane-logo.png');
 /** Width / height of the logo image. */
 export const logoAspectRatio = 4;
 
+/**
+ * The logo, one image named "Orvane". The name is the frame's: the browser's build of an
+ * image that has a name draws a hidden copy of it named again, which a screen reader meets
+ * as a second image; the image itself has none (and is hidden from assistive technology).
+ */
 export function LogoHeader({ scale }: { scale: number }) {
   return (
-    <Image
-      source={logo}
+    <View
       style={{ height: 30 * scale, width: 30 * scale * logoAspectRatio }}
-      resizeMode="contain"
       accessible
       role="img"
-      accessibilityLabel="Orvane"
+      aria-label="Orvane"
       testID="logo-header"
-    />
+    >
+      <Image
+        source={logo}
+        style={styles.logoImage}
+        resizeMode="contain"
+        aria-hidden
+        testID="logo-header-image"
+      />
+    </View>
   );
 }
 
@@ -145,4 +168,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
   leading: { paddingHorizontal: 16, justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoImage: { width: '100%', height: '100%' },
 });

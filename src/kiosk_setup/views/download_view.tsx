@@ -3,7 +3,7 @@
 // and the file is handed to the platform's installer. "Exit" closes the app on a second tap
 // within 2 seconds.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { getLogger } from '../../logging/logger';
@@ -31,11 +31,21 @@ import {
 
 /** How long a first tap on "Exit" stays armed. */
 export const exitArmedMs = 2000;
+/**
+ * With a screen reader on, how long "Download complete" is left to be read out before the
+ * package installer's window comes over the app (and the reader turns to it).
+ */
+export const completeReadOutMs = 1500;
 
 const extensionHint = 'Enter customer app extension eg. BrackwaterKiosk';
 const waitText = 'Downloading Kiosk Software - Please Wait';
 /** Dark blue on white (8.6:1): the field's focus, outside its orange border. */
 const focusRing = '#0d47a1';
+/**
+ * Dark grey on white (5:1), a line just outside the orange one: the orange alone stands out
+ * from the white page at only 2.3:1, too little to show where the field is.
+ */
+const fieldBoundary = '#707070';
 
 /** The id of a text on this page that names another element. */
 function labelId(context: ScreenContext, name: 'hint'): string {
@@ -68,6 +78,8 @@ export class _DownloadViewState extends ScreenState {
   private readonly _announcer = new ProgressAnnouncer();
   /** Whether the extension field has the focus: it then shows a ring outside its border. */
   _extensionFocused = false;
+  /** Ends the wait before the package goes to the installer (at once, on dispose). */
+  private _endReadOut: (() => void) | undefined;
 
   initState(): void {
     unawaited(this.init());
@@ -76,6 +88,7 @@ export class _DownloadViewState extends ScreenState {
   async init(): Promise<void> {}
 
   dispose(): void {
+    this._endReadOut?.();
     this._progressPacer.cancel();
     if (this._exitTimer !== undefined) clearTimeout(this._exitTimer);
     this._exitTimer = undefined;
@@ -161,7 +174,29 @@ export class _DownloadViewState extends ScreenState {
     });
     // The installer left this page while the package came in: the file is kept, but the
     // package installer is not started over whatever page is showing now.
+    if (!this.mounted) return;
+    if (await this._screenReaderOn()) await this._readOut(completeReadOutMs);
     if (this.mounted) unawaited(platform.fileOpener.open(targetPath));
+  }
+
+  private async _screenReaderOn(): Promise<boolean> {
+    try {
+      return await AccessibilityInfo.isScreenReaderEnabled();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Waits `ms` while an announcement is read out; a dispose ends the wait. */
+  private _readOut(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this._endReadOut?.(), ms);
+      this._endReadOut = () => {
+        clearTimeout(timer);
+        this._endReadOut = undefined;
+        resolve();
+      };
+    });
   }
 
   private _onChunk({ receivedBytes, expectedLength }: DownloadProgress): void {
@@ -257,34 +292,43 @@ export class _DownloadViewState extends ScreenState {
             style={[
               styles.fieldCell,
               {
-                borderRadius: 15 * s + 4,
+                borderRadius: 15 * s + 5,
                 borderColor: this._extensionFocused ? focusRing : 'transparent',
               },
             ]}
             testID="download-extension-ring"
           >
-            <TextInput
-              mode="outlined"
-              value={this._extensionController.text}
-              onChangeText={(text) =>
-                this.setState(() => {
-                  this._extensionController.text = text;
-                })
-              }
-              outlineColor={primary}
-              activeOutlineColor={primary}
-              outlineStyle={{ borderRadius: 15 * s }}
-              style={{ fontSize: 15 * s }}
-              // The extension is a case-sensitive path: typed as it is, never "corrected".
-              autoCapitalize="none"
-              autoCorrect={false}
-              onFocus={() => this._setExtensionFocused(true)}
-              onBlur={() => this._setExtensionFocused(false)}
-              // Named by the hint above it.
-              aria-labelledby={labelId(context, 'hint')}
-              accessibilityLabel={extensionHint}
-              testID="download-extension"
-            />
+            <View
+              style={[styles.fieldBoundary, { borderRadius: 15 * s + 1 }]}
+              testID="download-extension-boundary"
+            >
+              <TextInput
+                mode="outlined"
+                value={this._extensionController.text}
+                onChangeText={(text) =>
+                  this.setState(() => {
+                    this._extensionController.text = text;
+                  })
+                }
+                outlineColor={primary}
+                activeOutlineColor={primary}
+                outlineStyle={{ borderRadius: 15 * s }}
+                style={{ fontSize: 15 * s }}
+                // The extension is a case-sensitive path: typed as it is, never "corrected".
+                autoCapitalize="none"
+                autoCorrect={false}
+                // The keyboard's Enter (or action key) does what "Download" does; the field
+                // keeps the focus, where a notice about it leaves the installer.
+                onSubmitEditing={() => this._onDownloadPressed()}
+                blurOnSubmit={false}
+                onFocus={() => this._setExtensionFocused(true)}
+                onBlur={() => this._setExtensionFocused(false)}
+                // Named by the hint above it.
+                aria-labelledby={labelId(context, 'hint')}
+                accessibilityLabel={extensionHint}
+                testID="download-extension"
+              />
+            </View>
           </View>
           <View style={styles.sideCell} />
         </View>
@@ -371,6 +415,7 @@ const styles = StyleSheet.create({
   sideCell: { flex: 1 },
   // Room for the focus ring: a transparent border until the field has the focus, a gap of 2.
   fieldCell: { flex: 4, borderWidth: 2, padding: 2 },
+  fieldBoundary: { borderWidth: 1, borderColor: fieldBoundary },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   progress: { alignItems: 'center', justifyContent: 'space-evenly' },
 });

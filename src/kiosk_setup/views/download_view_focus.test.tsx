@@ -1,10 +1,12 @@
-// The extension field's focus: its orange border stays as it is, and a ring outside it shows
-// the focus with a contrast the border's brand orange (2.31:1) does not have.
+// The extension field's boundary and focus: its orange border stays as it is, a line beside it
+// and a ring outside it show the field and its focus with a contrast the border's brand orange
+// (2.31:1) does not have; the keyboard's action key does what "Download" does.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { openDownloadView } from '../../../test/download_steps';
+import { during, openDownloadView, typeExtension } from '../../../test/download_steps';
 import { FeedServer } from '../../../test/feed_server';
+import { closeAppWhileNoticeSlides } from '../../../test/render_app';
 
 /** The theme's primary colour, the border's. */
 const brandOrange = '#f7921e';
@@ -45,4 +47,27 @@ it('rings the focused extension field in a colour of at least 3:1 on the page, o
 
   fireEvent(field, 'blur');
   expect(ringColour()).toBe('transparent');
+});
+
+it('draws a line of at least 3:1 on the page around the field, beside its orange border', async () => {
+  await openDownloadView(server);
+  const style = StyleSheet.flatten(screen.getByTestId('download-extension-boundary').props.style);
+  expect(style.borderWidth).toBeGreaterThanOrEqual(1);
+  expect(contrast(style.borderColor as string, '#ffffff')).toBeGreaterThanOrEqual(3);
+});
+
+it("downloads on the keyboard's action key, as on Download, keeping the field's focus", async () => {
+  await openDownloadView(server);
+  const field = () => screen.getByTestId('download-extension');
+  expect(field()).toHaveProp('blurOnSubmit', false);
+  fireEvent(field(), 'submitEditing');
+  expect(await screen.findByText('Please enter your customer app extension')).toBeTruthy();
+  typeExtension('BrackwaterKiosk');
+  const get = server.nextGet();
+  fireEvent(field(), 'submitEditing');
+  const exchange = await during(get);
+  expect(exchange.request.url).toBe('/kiosk/BrackwaterKiosk/app-release.apk');
+  exchange.cutOff();
+  await screen.findByText(/^Download failed: /);
+  closeAppWhileNoticeSlides();
 });

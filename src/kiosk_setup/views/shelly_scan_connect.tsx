@@ -44,6 +44,11 @@ const scanRefusalNotices: Record<Exclude<ScanReadiness, 'yes'>, string> = {
 const connectFailedNotice = 'Unable to connect to Shelly Switch, please try again';
 
 const tickGreen = '#4CAF50';
+/**
+ * The selected row's outline, a darker green (5.1:1 on white): the tick's own green stands
+ * out from the white row at only 2.8:1, too little to be the one sign of the selection.
+ */
+const selectedOutline = '#2E7D32';
 /** Grey at opacity 0: the disabled "Next" leaves only its white label. */
 const transparentGrey = 'rgba(158, 158, 158, 0)';
 const noticeSeconds = 5;
@@ -383,6 +388,17 @@ export class _ShellyScanConnectState extends ScreenState {
         testID={`shelly-row-${index}`}
       >
         <View style={styles.row}>
+          {ticked ? (
+            // Drawn over the edge of the row's padding, so that the rows keep their places.
+            <View
+              style={[
+                styles.selectedOutline,
+                { top: -5 * s, bottom: -5 * s, left: -10 * s, right: -10 * s, borderRadius: 5 * s },
+              ]}
+              pointerEvents="none"
+              testID={`shelly-row-selected-${index}`}
+            />
+          ) : null}
           <Text style={{ fontSize: 13 * s }} testID={`shelly-row-label-${index}`}>
             {`Shelly Switch (${record.ssid})`}
           </Text>
@@ -484,4 +500,9 @@ const styles = StyleSheet.create({
     borderColor: '#9E9E9E',
   },
   gap: { flex: 1 },
+  selectedOutline: {
+    position: 'absolute',
+    borderWidth: 2,
+    borderColor: selectedOutline,
+  },
 });

@@ -17,7 +17,7 @@ import {
 } from '../../platform/services';
 import { accessPointChoice, getSettings } from '../../settings';
 import { useDialogLabelIds } from '../../ui/root_stack';
-import { NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
+import { appBarActionFocusRing, NestedAppRoot, WizardAppBar } from '../../ui/screen_frame';
 import { useAppTheme, useMediaSize, type ScreenContext } from '../../ui/screen_context';
 import type { DialogLabelIds } from '../../ui/stack_focus_types';
 import { ScreenState, useScreenState } from '../../ui/stateful_screen';
@@ -296,6 +296,7 @@ export class _ShellyWebConfigState extends ScreenState {
               )}
               onPress={() => this._showHelpDialog()}
               accessibilityLabel="Help"
+              {...appBarActionFocusRing}
               testID="web-config-help"
             />
           }

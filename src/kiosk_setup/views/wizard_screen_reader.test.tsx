@@ -20,6 +20,7 @@ import {
 } from '../../../test/download_steps';
 import { FeedServer } from '../../../test/feed_server';
 import { installService } from '../../platform/services';
+import { completeReadOutMs } from './download_view';
 import { testSettings } from '../../../test/settings_fixture';
 import { openScanScreen, presetSwitchRow } from '../../../test/switch_steps';
 
@@ -165,6 +166,37 @@ describe('the download to TalkBack', () => {
     await waitFor(() => expect(heard()).toHaveTextContent('Download complete'));
     // The region stays in place across the sections, so that each change is read out.
     expect(announcement()['aria-live']).toBe('polite');
+    // TalkBack speaks the region's label, which follows its text.
+    expect(announcement()['aria-label']).toBe('Download complete');
     await act(async () => {});
   });
+
+  // With TalkBack on, the package installer's window, which takes TalkBack to it, comes a
+  // moment after the end is announced, so that "Download complete" is heard first. (React
+  // Native's own mock of AccessibilityInfo answers whether a screen reader is on.)
+  it.each([
+    ['on', true, completeReadOutMs],
+    ['off', false, 0],
+  ])(
+    'with a screen reader %s, hands the package over once "Download complete" has had its time',
+    async (_name, readerOn, pauseMs) => {
+      jest.mocked(AccessibilityInfo.isScreenReaderEnabled).mockResolvedValue(readerOn);
+      const { tablet } = await openDownloadView(server);
+      typeExtension('BrackwaterKiosk');
+      pressDownload();
+      const get = await during(server.nextGet());
+      get.head(200, { 'content-length': '1000' });
+      await during(get.send(1000));
+      await during(get.end());
+      await waitFor(() => expect(announcement()['aria-label']).toBe('Download complete'));
+      const announced = Date.now();
+      await waitFor(() => expect(tablet.packageInstaller.received).toHaveLength(1), {
+        timeout: pauseMs + 5000,
+      });
+      const waited = Date.now() - announced;
+      expect(waited).toBeGreaterThanOrEqual(pauseMs - 100);
+      if (!readerOn) expect(waited).toBeLessThan(completeReadOutMs / 2);
+    },
+  );
+  afterEach(() => jest.mocked(AccessibilityInfo.isScreenReaderEnabled).mockResolvedValue(false));
 });

@@ -132,7 +132,8 @@ function PanelOption({
 
 /**
  * One of several answers, as a group of radio buttons named `label`; `null` when none is
- * chosen yet. `labelShown` writes the name above the options as well.
+ * chosen yet. `labelShown` writes the name above the options as well. With `arrowsChoose`
+ * false (a choice that starts something) the arrow keys only move the focus among them.
  */
 export function PanelChoice<T extends string>({
   label,
@@ -141,6 +142,7 @@ export function PanelChoice<T extends string>({
   value,
   onChange,
   testIDPrefix,
+  arrowsChoose,
 }: {
   label: string;
   labelShown?: boolean;
@@ -148,6 +150,7 @@ export function PanelChoice<T extends string>({
   value: T | null;
   onChange: (value: T) => void;
   testIDPrefix: string;
+  arrowsChoose?: boolean;
 }) {
   const labelId = useId();
   return (
@@ -174,6 +177,7 @@ export function PanelChoice<T extends string>({
                 const picked = options[chosen];
                 if (picked) onChange(picked.value);
               },
+              arrowsChoose,
             }}
             testID={`${testIDPrefix}-${option.value}`}
           />
@@ -238,6 +242,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     backgroundColor: '#fafafa',
+    // The browser's focus ring is near black: two pixels of white keep it apart from a
+    // pressed button's dark grey, beside which it would stand out at only 2:1.
+    outlineOffset: 2,
   },
   active: { backgroundColor: '#37474f', borderColor: '#37474f' },
   buttonLabel: { fontSize: 12, color: '#222' },

@@ -87,6 +87,9 @@ export function ScenariosSection({
         value={chosen?.id ?? null}
         onChange={(id) => void choose(scenarios.find((scenario) => scenario.id === id)!)}
         testIDPrefix="panel-scenario"
+        // Each choice starts a rehearsal afresh: the arrow keys go through them without
+        // starting any, and Space or Enter starts the one with the focus.
+        arrowsChoose={false}
       />
       {chosen ? (
         <PanelText testID={`panel-scenario-shows-${chosen.id}`}>{chosen.shows}</PanelText>
