@@ -10,6 +10,8 @@
 // resident memory (RSS) rose during a block, and the open handles before and after, which
 // shows whether heartbeats leave timers or connections behind, and the machine's load before
 // and after the run. Asserts nothing.
+//
+// `--quick` (or BENCH_QUICK=1): a short warm-up and four rounds of five, for CI.
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,12 +24,21 @@ import { installNodePlatform } from '../test/node_platform';
 import { testSettings } from '../test/settings_fixture';
 import { writeStateFile } from '../test/state_file_fixture';
 import type { DeviceManagementProcessInfo } from './device_management_server_process';
-import { formatSpread, machineLine, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
+import {
+  formatSpread,
+  isQuickRun,
+  machineLine,
+  MiB,
+  roundOrder,
+  spreadOf,
+  withPeakRssGrowth,
+} from './figures';
 import { startServerProcess } from './server_process';
 
-const warmUpRequests = 300;
-const rounds = 200;
-const blockRequests = 25;
+const quick = isQuickRun();
+const warmUpRequests = quick ? 10 : 300;
+const rounds = quick ? 4 : 200;
+const blockRequests = quick ? 5 : 25;
 const body = '{"request_id":"get_profile_data","parameters":{"device_id":"bench-kiosk"}}';
 
 function countResources(): string {
@@ -108,6 +119,7 @@ async function main(): Promise<void> {
   const after = countResources();
   const received = ((await (await control('heartbeats')).json()) as unknown[]).length;
 
+  if (quick) print('a quick run: its figures mean nothing');
   print(`before the run: ${loadBefore}`);
   print(`after the run:  ${machineLine()}`);
   print(`${rounds} rounds of ${blockRequests} requests a side: median (min–max)`);
