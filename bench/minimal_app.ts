@@ -26,9 +26,11 @@ function minimalAppFiles(): Record<string, string> {
         web: { output: 'single' },
       },
     }),
-    'babel.config.js': `module.exports = { presets: [${JSON.stringify(
-      require.resolve('babel-preset-expo', { paths: [projectRoot] }),
-    )}] };\n`,
+    // The app's own Babel settings, so that both are built alike: in production builds that
+    // is Paper's import rewriter, which takes each component from its own file.
+    'babel.config.js': `module.exports = require(${JSON.stringify(
+      join(projectRoot, 'babel.config.js'),
+    )});\n`,
     // The node_modules link leads outside the folder; Metro is told where it really is.
     'metro.config.js': [
       `const { getDefaultConfig } = require(${JSON.stringify(join(nodeModules, 'expo/metro-config'))});`,
