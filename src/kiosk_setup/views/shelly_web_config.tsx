@@ -1,7 +1,7 @@
 // The wizard's third page: the switch's own web page, shown while the tablet is on the
 // switch's network, where the installer gives the switch the site's Wi-Fi. "Continue"
 // leaves the switch's network and goes on to the download; so does leaving the page.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { createRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
@@ -250,8 +250,8 @@ export class _ShellyWebConfigState extends ScreenState {
           actions={
             <Appbar.Action
               icon={({ size, color }) => (
-                <MaterialIcons
-                  name="help-outline"
+                <MaterialCommunityIcons
+                  name="help-circle-outline"
                   size={size}
                   color={color}
                   aria-hidden
