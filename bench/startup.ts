@@ -1,6 +1,7 @@
 // `npm run bench:startup`: how fast the app's web export shows its first screen, beside the
-// minimal app (bench/minimal_app.ts). Both are exported into a temp folder and served by the
-// preview's app server (compressed, as `npm start` serves them) with the reference servers
+// minimal app (bench/minimal_app.ts). The app's is the preview's own export in dist/, the
+// minimal app's is made in a temp folder; both are served by the preview's app server
+// (compressed, as `npm start` serves them) with the reference servers
 // running; each load is a cold one, in a fresh browser context of Debian's Chromium (no cache,
 // no storage), as the e2e runs drive it. One unmeasured load of each first, then rounds in
 // which each contender is loaded once, in an order that gives each the other as forerunner
@@ -17,8 +18,8 @@
 // Prints each figure as the median of the rounds with the lowest and highest, and the ratios
 // of the medians; the machine's load before and after. Asserts nothing.
 //
-// The app's export is the preview's own in dist/, made anew only when something that goes into
-// it changed. `--quick` (or BENCH_QUICK=1): two rounds, for CI.
+// dist/ is exported anew only when something that goes into it changed. `--quick` (or
+// BENCH_QUICK=1): two rounds, for CI.
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
