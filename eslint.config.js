@@ -2,7 +2,7 @@
 // may be imported only by the Android adapters and by files with the .android suffix, and the
 // platform layer reaches the preview's simulator only through the web registration step.
 // The app imports from Paper only names that Paper's import rewriter (babel.config.js) can
-// take to their own files.
+// take to their own files, and draws its icons from the one set that Paper uses.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -86,6 +86,13 @@ module.exports = defineConfig([
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^MD[23](Light|Dark)Theme$/]",
           message:
             "This name brings Paper's whole index into the build; the light theme is Paper's DefaultTheme.",
+        },
+        {
+          // The toolkit draws its own icons from this set, so it is in every build anyway.
+          selector:
+            'ImportDeclaration[source.value=/^@expo\\u002Fvector-icons(?!\\u002FMaterialCommunityIcons$)/]',
+          message:
+            'Icons come from @expo/vector-icons/MaterialCommunityIcons, the set Paper itself uses: another set adds its glyph map to the bundle and its font to the download.',
         },
       ],
     },

@@ -3,11 +3,21 @@
 // JavaScript and the files (source maps left out) of both web builds, their ratio, the icon
 // fonts each exports, and the Hermes bytecode of both Android builds with their ratio, so that
 // the ratios can be watched as the app grows. Asserts nothing.
+//
+// The app's web build is the preview's own export in dist/, made anew only when something that
+// goes into it changed; the other three exports run side by side, since a size does not depend
+// on how busy the machine is. `--quick` (or BENCH_QUICK=1) lists only the five largest files
+// of each web build; the builds are the same.
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { ensureWebExport, webExportFolder } from '../tools/preview/export_preview';
+import { exportKeyFile } from '../tools/preview/export_key';
+import { isQuickRun } from './figures';
 import { exportApp, projectRoot, writeMinimalApp } from './minimal_app';
+
+const quick = isQuickRun();
 
 interface ExportedFile {
   path: string;
@@ -59,7 +69,8 @@ function printSizes(name: string, sizes: Sizes): void {
   console.log(
     `${name}: JS ${kb(sizes.jsBytes)}, files ${kb(sizes.fileBytes)} (source maps left out)`,
   );
-  for (const file of sizes.files) console.log(`  ${kb(file.bytes).padStart(10)}  ${file.path}`);
+  const listed = quick ? sizes.files.slice(0, 5) : sizes.files;
+  for (const file of listed) console.log(`  ${kb(file.bytes).padStart(10)}  ${file.path}`);
   console.log(`  icon fonts: ${sizes.fonts.join(', ') || 'none'}`);
 }
 
@@ -70,13 +81,25 @@ async function main(): Promise<void> {
     await writeMinimalApp(minimalRoot);
     const exported = (name: string, platform: 'web' | 'android') =>
       join(scratch, `${name}-${platform}`);
-    for (const platform of ['web', 'android'] as const) {
-      const metro = (name: string) => join(scratch, `metro-${name}-${platform}`);
-      await exportApp(projectRoot, platform, exported('app', platform), metro('app'));
-      await exportApp(minimalRoot, platform, exported('minimal', platform), metro('minimal'));
-    }
+    const exportInScratch = (name: string, root: string, platform: 'web' | 'android') =>
+      exportApp(
+        root,
+        platform,
+        exported(name, platform),
+        join(scratch, `metro-${name}-${platform}`),
+      );
+    await ensureWebExport({ quiet: true });
+    await Promise.all([
+      exportInScratch('app', projectRoot, 'android'),
+      exportInScratch('minimal', minimalRoot, 'web'),
+      exportInScratch('minimal', minimalRoot, 'android'),
+    ]);
 
-    const app = sizesOf(await filesUnder(exported('app', 'web')));
+    // The key that the preview keeps beside its export is no part of the build.
+    const keyFile = relative(webExportFolder, exportKeyFile(webExportFolder));
+    const app = sizesOf(
+      (await filesUnder(webExportFolder)).filter((file) => file.path !== keyFile),
+    );
     const minimal = sizesOf(await filesUnder(exported('minimal', 'web')));
     printSizes('this app', app);
     printSizes('minimal app', minimal);

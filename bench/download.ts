@@ -27,6 +27,8 @@
 // central directory, signing block and signer digest, read by offset), beside the spread of
 // the download itself; and a transfer broken off by the server ("cutOff") and downloaded
 // again, with the bytes each request had sent on the wire.
+//
+// `--quick` (or BENCH_QUICK=1): a 1 MiB body in two rounds and the check in three, for CI.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, createReadStream, openSync, writevSync } from 'node:fs';
@@ -44,6 +46,7 @@ import { NodeFileSystem, sinkBatchBytes } from '../src/platform/node/node_file_s
 import { createNodeFetch } from '../test/node_platform';
 import {
   formatSpread,
+  isQuickRun,
   machineLine,
   mainThreadCpuMs,
   MiB,
@@ -57,10 +60,14 @@ import type { KioskServerProcessInfo } from './kiosk_server_process';
 import { ScreenProgressModel } from './screen_progress_model';
 import { startServerProcess } from './server_process';
 
-const plans = [
-  { size: 16 * MiB, rounds: 12 },
-  { size: 256 * MiB, rounds: 16 },
-];
+const quick = isQuickRun();
+
+const plans = quick
+  ? [{ size: MiB, rounds: 2 }]
+  : [
+      { size: 16 * MiB, rounds: 12 },
+      { size: 256 * MiB, rounds: 16 },
+    ];
 
 /** The pause before each transfer. */
 const settleMs = 200;
@@ -238,8 +245,12 @@ async function benchSize(size: number, rounds: number): Promise<void> {
     const checkTransfer = async (name: string) => {
       const output = transfers[name].output;
       if (output === null) {
-        if (droppedBytes !== size) {
-          throw new Error(`${name}: received ${droppedBytes} bytes of the package's ${size}`);
+        // The package is the filler asked for and the APK's own parts around it.
+        const packageBytes = server.info.packageBytes;
+        if (droppedBytes !== packageBytes) {
+          throw new Error(
+            `${name}: received ${droppedBytes} bytes of the package's ${packageBytes}`,
+          );
         }
       } else if ((await fileSha256(output)) !== server.info.packageSha256) {
         throw new Error(`${name}: the file differs from the package`);
@@ -355,7 +366,7 @@ const sizeFigures: { size: number; rssGrowthMiB: Spread }[] = [];
 /** The download code's time per transfer (ms) by body size, from the rounds above. */
 const downloadMs = new Map<number, number[]>();
 
-const checkPlan = { size: 256 * MiB, rounds: 40 };
+const checkPlan = quick ? { size: MiB, rounds: 3 } : { size: 256 * MiB, rounds: 40 };
 
 /** The check of the sample package of that size, with the sample signer listed and without. */
 async function benchPackageCheck(size: number, rounds: number): Promise<void> {
@@ -477,7 +488,7 @@ async function benchResume(size: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(machineLine());
+  console.log(machineLine() + (quick ? ' (a quick run: its figures mean nothing)' : ''));
   for (const { size, rounds } of plans) await benchSize(size, rounds);
   const growth = sizeFigures
     .map((figure) => `${mib(figure.size)}: ${formatSpread(figure.rssGrowthMiB, 1)}`)

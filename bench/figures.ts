@@ -26,6 +26,18 @@ export function formatSpread(spread: Spread, decimals: number): string {
 
 export const MiB = 1024 * 1024;
 
+/**
+ * A quick run (`--quick` on the command line, or BENCH_QUICK=1): tiny sizes and few rounds.
+ * Its figures mean nothing; it shows in seconds that the bench still runs to its last line,
+ * which is what CI runs it for.
+ */
+export function isQuickRun(
+  argv: readonly string[] = process.argv,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  return argv.includes('--quick') || env.BENCH_QUICK === '1';
+}
+
 /** The machine's load when a run starts: other work on it widens the spread of every figure. */
 export function machineLine(): string {
   const [oneMinute] = loadavg();

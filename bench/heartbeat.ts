@@ -1,33 +1,48 @@
 // `npm run bench:heartbeat`: the heartbeat against bare fetch POSTs of the same body, to the
 // reference device-management server over one connection pool. The server runs in a process
 // of its own: on this process's event loop its answers would take turns with the requests
-// being timed, and pull the ratio towards 1. The loggers have a listener that does what the
-// tablet's log sink does with each record (the entry formatted, the pass phrase blotted out,
-// appended to a log file), since the heartbeat logs as it goes. A warm-up of both first
+// being timed, and pull the ratio towards 1. The loggers and the console go where the tablet's
+// log sink sends them, since the heartbeat logs as it goes: each record and each plain print
+// is formatted, the pass phrase blotted out, and queued for the log file, which the tablet's
+// own write queue (src/platform/android/log_write_queue.ts) writes in batches; only the
+// console half (logcat on the tablet) is left out, to keep the output to the figures. A
+// warm-up of both first
 // (loading the state, the TLS session, the code paths); then rounds in which each side runs
 // one block of requests, each round starting with the other side. Prints the time per request
 // as the median of the blocks with the lowest and highest, the per-round ratio, how far the
 // resident memory (RSS) rose during a block, and the open handles before and after, which
 // shows whether heartbeats leave timers or connections behind, and the machine's load before
 // and after the run. Asserts nothing.
+//
+// `--quick` (or BENCH_QUICK=1): a short warm-up and four rounds of five, for CI.
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { formatLogRecord } from '../src/logging/log_line';
+import { blotSecrets, formatLogRecord } from '../src/logging/log_line';
 import { onLogRecord } from '../src/logging/logger';
 import { APIManager } from '../src/models/api_manager';
+import { LogWriteQueue } from '../src/platform/android/log_write_queue';
 import { getSettings, overrideSettings } from '../src/settings';
 import { installNodePlatform } from '../test/node_platform';
 import { testSettings } from '../test/settings_fixture';
 import { writeStateFile } from '../test/state_file_fixture';
 import type { DeviceManagementProcessInfo } from './device_management_server_process';
-import { formatSpread, machineLine, MiB, roundOrder, spreadOf, withPeakRssGrowth } from './figures';
+import {
+  formatSpread,
+  isQuickRun,
+  machineLine,
+  MiB,
+  roundOrder,
+  spreadOf,
+  withPeakRssGrowth,
+} from './figures';
 import { startServerProcess } from './server_process';
 
-const warmUpRequests = 300;
-const rounds = 200;
-const blockRequests = 25;
+const quick = isQuickRun();
+const warmUpRequests = quick ? 10 : 300;
+const rounds = quick ? 4 : 200;
+const blockRequests = quick ? 5 : 25;
 const body = '{"request_id":"get_profile_data","parameters":{"device_id":"bench-kiosk"}}';
 
 function countResources(): string {
@@ -38,11 +53,30 @@ function countResources(): string {
   return [...counts].map(([name, count]) => `${name} ${count}`).join(', ') || 'none';
 }
 
-/** Every record as the tablet's sink writes it into its log file; returns the detach call. */
-function attachLogFileListener(logFile: string): () => void {
-  return onLogRecord((record) => {
-    appendFileSync(logFile, formatLogRecord(record, [getSettings().shellyPassPhrase]) + '\n');
-  });
+/**
+ * The tablet's log sink (src/platform/android/android_log_sink.ts) less logcat: the loggers'
+ * records and the console's prints formatted and blotted as it does, into its write queue,
+ * over a Node file. Returns the call that writes what waits and detaches it.
+ */
+function attachTabletLogSink(logFile: string): () => void {
+  const queue = new LogWriteQueue(
+    { append: (batch) => appendFileSync(logFile, batch + '\n') },
+    (error) => {
+      throw error;
+    },
+  );
+  const secrets = () => [getSettings().shellyPassPhrase];
+  const detachRecords = onLogRecord((record) => queue.push(formatLogRecord(record, secrets())));
+  const print = console.log;
+  console.log = (...data: unknown[]) => {
+    const text = blotSecrets(data.map(String).join(' '), secrets());
+    queue.push(`${new Date().toISOString()} PRINT: ${text.replace(/\n/g, '\n  ')}`);
+  };
+  return () => {
+    console.log = print;
+    detachRecords();
+    queue.flush();
+  };
 }
 
 async function main(): Promise<void> {
@@ -55,7 +89,8 @@ async function main(): Promise<void> {
   overrideSettings({ ...testSettings, deviceManagementHost: `127.0.0.1:${port}` });
   await writeStateFile(node.documentsDirectory, '{"customDeviceID":"bench-kiosk"}');
   const logFolder = mkdtempSync(join(tmpdir(), 'kiosk-bench-log-'));
-  const detachLog = attachLogFileListener(join(logFolder, 'kiosk_setup.log'));
+  const print = console.log;
+  const detachLog = attachTabletLogSink(join(logFolder, 'kiosk_setup.log'));
   const control = (path: string, init?: RequestInit) =>
     node.fetch(`${server.info.url}/_control/${path}`, init);
 
@@ -67,18 +102,8 @@ async function main(): Promise<void> {
     });
     await response.text();
   };
-  // The heartbeat prints its device-ID line each time; keep the bench's output to the figures.
-  const print = console.log;
-  const heartbeat = async () => {
-    console.log = () => {};
-    try {
-      await APIManager.triggerHeartbeat();
-    } finally {
-      console.log = print;
-    }
-  };
   const sides: Record<string, () => Promise<void>> = {
-    heartbeat: heartbeat,
+    heartbeat: () => APIManager.triggerHeartbeat(),
     'bare POST': barePost,
   };
   const names = Object.keys(sides);
@@ -108,6 +133,7 @@ async function main(): Promise<void> {
   const after = countResources();
   const received = ((await (await control('heartbeats')).json()) as unknown[]).length;
 
+  if (quick) print('a quick run: its figures mean nothing');
   print(`before the run: ${loadBefore}`);
   print(`after the run:  ${machineLine()}`);
   print(`${rounds} rounds of ${blockRequests} requests a side: median (min–max)`);

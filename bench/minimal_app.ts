@@ -1,7 +1,8 @@
 // The yardstick of the size and start-up benchmarks: a minimal app of the same library versions
 // as this one, an Expo hello world with Paper (its provider, an app bar, a button, a text) on a
-// React Navigation stack, written into a folder and bundled from this project's node_modules;
-// and the `expo export` that builds it and this app the same way.
+// React Navigation stack, written into a folder and bundled from this project's node_modules
+// with this project's Babel settings; and the `expo export` that builds it and this app the
+// same way.
 import { spawn } from 'node:child_process';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -26,9 +27,11 @@ function minimalAppFiles(): Record<string, string> {
         web: { output: 'single' },
       },
     }),
-    'babel.config.js': `module.exports = { presets: [${JSON.stringify(
-      require.resolve('babel-preset-expo', { paths: [projectRoot] }),
-    )}] };\n`,
+    // The app's own Babel settings, so that both are built alike: in production builds that
+    // is Paper's import rewriter, which takes each component from its own file.
+    'babel.config.js': `module.exports = require(${JSON.stringify(
+      join(projectRoot, 'babel.config.js'),
+    )});\n`,
     // The node_modules link leads outside the folder; Metro is told where it really is.
     'metro.config.js': [
       `const { getDefaultConfig } = require(${JSON.stringify(join(nodeModules, 'expo/metro-config'))});`,

@@ -1,6 +1,7 @@
 // `npm run bench:startup`: how fast the app's web export shows its first screen, beside the
-// minimal app (bench/minimal_app.ts). Both are exported into a temp folder and served by the
-// preview's app server (compressed, as `npm start` serves them) with the reference servers
+// minimal app (bench/minimal_app.ts). The app's is the preview's own export in dist/, the
+// minimal app's is made in a temp folder; both are served by the preview's app server
+// (compressed, as `npm start` serves them) with the reference servers
 // running; each load is a cold one, in a fresh browser context of Debian's Chromium (no cache,
 // no storage), as the e2e runs drive it. One unmeasured load of each first, then rounds in
 // which each contender is loaded once, in an order that gives each the other as forerunner
@@ -16,6 +17,9 @@
 //
 // Prints each figure as the median of the rounds with the lowest and highest, and the ratios
 // of the medians; the machine's load before and after. Asserts nothing.
+//
+// dist/ is exported anew only when something that goes into it changed. `--quick` (or
+// BENCH_QUICK=1): two rounds, for CI.
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,12 +28,14 @@ import { join } from 'node:path';
 import { startReferenceServers } from '../devices/reference_servers';
 import { startAppServer, type AppServer } from '../tools/preview/app_server';
 import { findChromium, quietChromiumArgs, spkiTrustArgs } from '../tools/preview/chromium';
+import { ensureWebExport, webExportFolder } from '../tools/preview/export_preview';
 import { previewSettings } from '../tools/preview/preview_settings';
-import { formatSpread, machineLine, roundOrder, spreadOf } from './figures';
-import { exportApp, minimalAppHeading, projectRoot, writeMinimalApp } from './minimal_app';
+import { formatSpread, isQuickRun, machineLine, roundOrder, spreadOf } from './figures';
+import { exportApp, minimalAppHeading, writeMinimalApp } from './minimal_app';
 import { scriptMsBeforeMark, traceCategories, type TraceEvent } from './trace_script_time';
 
-const rounds = 16;
+const quick = isQuickRun();
+const rounds = quick ? 2 : 16;
 
 /** The heading of the app's first screen, the Wi-Fi check. */
 const appHeading = 'Kiosk Setup - WiFi';
@@ -137,7 +143,7 @@ const ratio = (app: number, minimal: number) => (app / minimal).toFixed(2);
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No chromium on PATH: install Debian's chromium");
-  console.log(machineLine());
+  console.log(machineLine() + (quick ? ' (a quick run: its figures mean nothing)' : ''));
   const scratch = await mkdtemp(join(tmpdir(), 'kiosk-startup-'));
   const references = await startReferenceServers();
   const servers: AppServer[] = [];
@@ -145,10 +151,11 @@ async function main(): Promise<void> {
   try {
     const minimalRoot = join(scratch, 'minimal');
     await writeMinimalApp(minimalRoot);
-    const appExport = join(scratch, 'app-web');
     const minimalExport = join(scratch, 'minimal-web');
-    await exportApp(projectRoot, 'web', appExport, join(scratch, 'metro-app'));
-    await exportApp(minimalRoot, 'web', minimalExport, join(scratch, 'metro-minimal'));
+    await Promise.all([
+      ensureWebExport({ quiet: true }),
+      exportApp(minimalRoot, 'web', minimalExport, join(scratch, 'metro-minimal')),
+    ]);
 
     const settings = previewSettings(references);
     const serve = async (root: string) => {
@@ -158,7 +165,7 @@ async function main(): Promise<void> {
     };
     const app: Contender = {
       name: 'this app',
-      server: await serve(appExport),
+      server: await serve(webExportFolder),
       heading: appHeading,
     };
     const minimal: Contender = {

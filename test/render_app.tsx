@@ -1,6 +1,5 @@
 // Renders the real app on a fresh simulated tablet, for screen tests.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { StrictMode, createRef, useState, type ReactNode } from 'react';
 
@@ -31,9 +30,9 @@ export interface RenderAppOptions {
   tablet?: SimulatedTablet;
 }
 
-// The icon fonts the screens use (the toolkit's own included) are loaded before any render:
-// otherwise each icon redraws itself once its font has loaded, at whatever step of the test.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+// The icon font the screens and the toolkit use is loaded before any render: otherwise each
+// icon redraws itself once its font has loaded, at whatever step of the test.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 /** A fresh simulated tablet installed in the registry. */
 export function installFreshTablet(): SimulatedTablet {

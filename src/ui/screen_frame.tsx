@@ -1,6 +1,6 @@
 // The frame of the wizard screens: the nested application root, the app bar, the logo header
 // and the flex spacers that hold the content 2 : 3 between top and bottom.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactNode } from 'react';
 import {
   Text as HostText,
@@ -47,7 +47,7 @@ export function WizardAppBar({ title, scale, background, backArrow, actions }: W
       {backArrow ? (
         // Hidden from assistive technology: it looks like a control but does nothing.
         <View style={styles.leading} aria-hidden testID="app-bar-back-arrow">
-          <MaterialIcons name="arrow-back" size={24} color="white" />
+          <MaterialCommunityIcons name="arrow-left" size={24} color="white" />
         </View>
       ) : null}
       {appBarTitle(

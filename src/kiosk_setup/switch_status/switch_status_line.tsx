@@ -1,7 +1,7 @@
 // One line below the Confirmation dialog's message: what the switch says of its own Wi-Fi,
 // so that an installer who saved a wrong password learns it before leaving the switch. It only
 // informs: it never shows a notice and never blocks "Continue".
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -17,7 +17,7 @@ const grey = '#616161';
 interface LineLook {
   text: string;
   color: string;
-  icon: 'check-circle' | 'warning' | 'help-outline' | 'spinner';
+  icon: 'check-circle' | 'alert' | 'help-circle-outline' | 'spinner';
 }
 
 function switchStatusLook(status: SwitchWifiStatus): LineLook {
@@ -38,10 +38,10 @@ function switchStatusLook(status: SwitchWifiStatus): LineLook {
       return {
         text: 'Switch is not on a WiFi network yet: check the WiFi password and tap "Save Settings" again',
         color: warning,
-        icon: 'warning',
+        icon: 'alert',
       };
     case 'unknown':
-      return { text: 'Switch WiFi status unknown', color: grey, icon: 'help-outline' };
+      return { text: 'Switch WiFi status unknown', color: grey, icon: 'help-circle-outline' };
   }
 }
 
@@ -73,7 +73,7 @@ export function SwitchStatusLine({ poller, s }: { poller: SwitchStatusPoller; s:
           testID="switch-wifi-status-spinner"
         />
       ) : (
-        <MaterialIcons name={look.icon} size={iconSize} color={look.color} aria-hidden />
+        <MaterialCommunityIcons name={look.icon} size={iconSize} color={look.color} aria-hidden />
       )}
       <Text
         style={[styles.text, { color: look.color, fontSize: 15 * s }]}

@@ -1,6 +1,6 @@
 // The wizard's first page: is the tablet on Wi-Fi, and on which network? Re-checks on every
 // connectivity change and whenever the app comes back to the foreground.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
@@ -120,8 +120,8 @@ export class _KioskWifiSetupState extends ScreenState {
     const connected = this._isConnected;
     return (
       <View style={styles.column}>
-        <MaterialIcons
-          name={connected ? 'check-circle' : 'cancel'}
+        <MaterialCommunityIcons
+          name={connected ? 'check-circle' : 'close-circle'}
           size={35 * s}
           color={connected ? materialGreen : materialRed}
           // The status line beside it says the same in words.

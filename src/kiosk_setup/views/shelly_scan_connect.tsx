@@ -1,7 +1,7 @@
 // The wizard's second page: scan for the access point of the Shelly switch fitted in the
 // kiosk, let the installer pick one and join its network, then go on to the switch's own
 // web page. "Skip Shelly Setup" leaves the switch steps out.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, TouchableRipple } from 'react-native-paper';
@@ -300,7 +300,7 @@ export class _ShellyScanConnectState extends ScreenState {
             <Button
               mode="contained"
               icon={({ color }) => (
-                <MaterialIcons
+                <MaterialCommunityIcons
                   name="refresh"
                   size={20 * s}
                   color={color}
@@ -403,7 +403,7 @@ export class _ShellyScanConnectState extends ScreenState {
             {`Shelly Switch (${record.ssid})`}
           </Text>
           <View style={styles.gap} />
-          <MaterialIcons
+          <MaterialCommunityIcons
             name="check"
             size={20 * s}
             color={tickGreen}
@@ -440,7 +440,7 @@ export class _ShellyScanConnectState extends ScreenState {
         icon={
           selected
             ? ({ color }) => (
-                <MaterialIcons
+                <MaterialCommunityIcons
                   name="check"
                   size={20 * s}
                   color={color}

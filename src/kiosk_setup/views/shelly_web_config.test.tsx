@@ -67,7 +67,7 @@ describe('switch web configuration screen', () => {
     expect(screen.getByTestId(appBarTitleText)).toHaveTextContent('Kiosk Setup - Shelly Switch');
     expect(anyByTestId('app-bar-back-arrow')).toBeTruthy();
     const helpIcons = anyByTestId('web-config-help').findAll(
-      (node: { props: { name?: string } }) => node.props.name === 'help-outline',
+      (node: { props: { name?: string } }) => node.props.name === 'help-circle-outline',
     );
     expect(helpIcons).not.toHaveLength(0);
     expect(screen.queryByTestId('logo-header')).toBeNull();

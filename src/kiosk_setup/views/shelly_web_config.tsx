@@ -4,7 +4,7 @@
 // and goes on to the download; leaving the page leaves the network too. A lock that left the
 // access point open stays on the page once, so that the installer can put it right or retry;
 // the next "Continue" tries again and goes on whatever it gives.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { createRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
@@ -286,8 +286,8 @@ export class _ShellyWebConfigState extends ScreenState {
           actions={
             <Appbar.Action
               icon={({ size, color }) => (
-                <MaterialIcons
-                  name="help-outline"
+                <MaterialCommunityIcons
+                  name="help-circle-outline"
                   size={size}
                   color={color}
                   aria-hidden
