@@ -5,6 +5,7 @@ import { AndroidAlarms } from './android_alarms';
 import { AndroidApp } from './android_app';
 import { AndroidAppLauncher } from './android_app_launcher';
 import { AndroidConnectivity } from './android_connectivity';
+import { androidFileDownload } from './android_file_download';
 import { AndroidFileOpener } from './android_file_opener';
 import { AndroidFileSystem } from './android_file_system';
 import { androidHttp } from './android_http';
@@ -26,6 +27,7 @@ export const androidServices: PlatformServices = {
   wifiScanner: new AndroidWifiScanner(),
   wifiJoiner: new AndroidWifiJoiner(),
   http: androidHttp,
+  fileDownload: androidFileDownload,
   permissions: new AndroidPermissions(),
   fileOpener: new AndroidFileOpener(),
   alarms: new AndroidAlarms(),
