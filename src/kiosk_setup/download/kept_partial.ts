@@ -9,8 +9,11 @@
 // and digits only, so no record can point at another file (the state file, the package
 // itself). A record is used only when its address, validator, length, age and file all hold.
 // Each download takes over the best kept file of its address and removes every other partial
-// file and record of the target that no running transfer of this app holds. Ids carry the
-// time and a random part, so transfers of two app processes never share a name.
+// file and record of the target that no running transfer holds. Ids carry the time and a
+// random part, so transfers of two app processes never share a name. Running transfers are
+// known within one JavaScript context, which on the tablet is the app's only downloading one;
+// two contexts downloading into one folder at once (two preview tabs of one address) would
+// each take the other's files for a kept or stale transfer's.
 import type { FileSystem } from '../../platform/services';
 import { isStrongValidator } from './resume_validator';
 

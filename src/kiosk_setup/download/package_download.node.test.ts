@@ -691,12 +691,15 @@ describe('a download whose process is killed', () => {
   const large = makeSamplePackage(800 * 1024, 'unsigned').bytes;
   const sentBeforeKill = 600 * 1024;
   let feed: FeedServer;
+  let running: (() => Promise<void>)[];
 
   beforeEach(async () => {
     feed = await FeedServer.start();
+    running = [];
   });
 
   afterEach(async () => {
+    for (const kill of running) await kill();
     await feed.close();
   });
 
@@ -716,28 +719,34 @@ describe('a download whose process is killed', () => {
       received = Number(lines.at(-1));
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    return {
-      received: () => received,
-      /** As Android kills an app: no code of it runs any more. */
-      kill: async () => {
-        child.kill('SIGKILL');
-        await exited;
-      },
+    /** As Android kills an app: no code of it runs any more. */
+    const kill = async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
     };
+    running.push(kill);
+    return { received: () => received, kill };
   }
 
-  /** Serves the first part of the package to a GET and waits until the process has it. */
-  async function halfServed(process: ReturnType<typeof downloadInProcess>) {
-    const get = await feed.nextGet();
-    get.head(200, { 'Content-Length': String(large.length), ETag: '"p1"' });
-    await get.send(large.subarray(0, sentBeforeKill));
-    while (process.received() < sentBeforeKill) await new Promise((r) => setTimeout(r, 10));
-    return get;
+  /**
+   * Serves the first part of the package to each process once all have asked, so that each
+   * has started before another's transfer is under way, and waits until each has it.
+   */
+  async function halfServed(processes: ReturnType<typeof downloadInProcess>[]) {
+    const gets: HeldExchange[] = [];
+    for (let count = 0; count < processes.length; count += 1) gets.push(await feed.nextGet());
+    for (const get of gets) {
+      get.head(200, { 'Content-Length': String(large.length), ETag: '"p1"' });
+      await get.send(large.subarray(0, sentBeforeKill));
+    }
+    while (processes.some((started) => started.received() < sentBeforeKill)) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   it('is resumed by the next download of the app started again', async () => {
     const first = downloadInProcess();
-    await halfServed(first);
+    await halfServed([first]);
     await first.kill();
 
     const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
@@ -758,7 +767,7 @@ describe('a download whose process is killed', () => {
 
   it('leaves files of its own, which no transfer of another process shares', async () => {
     const processes = [downloadInProcess(), downloadInProcess()];
-    for (const started of processes) await halfServed(started);
+    await halfServed(processes);
     for (const started of processes) await started.kill();
     const left = await externalFiles();
     expect(left.filter((name) => name.endsWith('.part'))).toHaveLength(2);

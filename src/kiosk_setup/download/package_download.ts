@@ -28,6 +28,7 @@ import {
   forgetRecord,
   releaseTransfer,
   writeRecord,
+  type KeptRecord,
   type TransferFiles,
 } from './kept_partial';
 import { checkPackage } from './package_check';
@@ -132,12 +133,14 @@ function startsOver(error: unknown): boolean {
   );
 }
 
+type KeptPackage = Omit<KeptRecord, 'savedAt'>;
+
 /** What the policy makes of the answer once its body starts. */
 interface Start {
   /** The length the file must reach; null when it cannot be told. */
   wholeLength: number | null;
-  /** Whether the file is kept for the next try if the transfer breaks off. */
-  resumable: boolean;
+  /** What the file is kept as if the transfer breaks off; null: it is not kept. */
+  record: KeptPackage | null;
 }
 
 /** One transfer of the download: one GET through the facility. */
@@ -202,21 +205,36 @@ class Transfer {
     } catch (error) {
       this.watchdog.stop();
       await this.recording?.catch(() => undefined);
+      // The download asks for the whole package next, into the same file.
+      if (this.resume !== null && startsOver(error)) throw error;
       await this.keepOrDiscard();
       throw this.watchdog.silence ?? error;
     }
   }
 
-  private async keepOrDiscard(): Promise<void> {
-    const { fileSystem } = this.request;
+  /** What the file is kept as for the next try; null: it is discarded. */
+  private async keptAs(): Promise<KeptPackage | null> {
     if (this.start === null) {
       // Nothing of this answer is in the file (a refused status fails before any byte): the
       // kept bytes are still what their record says.
-      if (this.resume !== null && (await this.fileHolds(this.resume.offset))) return;
-    } else if (this.start.resumable && this.latest > 0 && !this.complete) {
-      return;
+      const { resume } = this;
+      if (resume === null || !(await this.fileHolds(resume.offset))) return null;
+      return { url: this.request.url, validator: resume.validator, length: resume.length };
     }
-    await discardKept(fileSystem, this.files);
+    return this.latest > 0 && !this.complete ? this.start.record : null;
+  }
+
+  private async keepOrDiscard(): Promise<void> {
+    const { fileSystem } = this.request;
+    const kept = await this.keptAs();
+    // Let go first: the record written again dates the file from its break, and tells the
+    // device panel that the next download resumes from it.
+    releaseTransfer(this.files);
+    if (kept === null) await discardKept(fileSystem, this.files);
+    else
+      await writeRecord(fileSystem, this.files, kept).catch(() =>
+        discardKept(fileSystem, this.files),
+      );
   }
 
   private async fileHolds(bytes: number): Promise<boolean> {
@@ -259,18 +277,17 @@ class Transfer {
         headLength === null || told.contentLength === null || headLength === told.contentLength;
       validator = sameLength ? (head?.validator ?? null) : null;
     }
-    const resumable = validator !== null && usableLength(wholeLength) !== null;
-    this.start = { wholeLength, resumable };
+    const record =
+      validator !== null && wholeLength !== null && usableLength(wholeLength) !== null
+        ? { url: request.url, validator, length: wholeLength }
+        : null;
+    this.start = { wholeLength, record };
     // Where the body starts was told before the request; reports count what comes after.
     this.latest = told.writtenFrom;
     this.reported = told.writtenFrom;
     this.recording =
-      validator !== null && wholeLength !== null && resumable
-        ? writeRecord(request.fileSystem, this.files, {
-            url: request.url,
-            validator,
-            length: wholeLength,
-          })
+      record !== null
+        ? writeRecord(request.fileSystem, this.files, record)
         : forgetRecord(request.fileSystem, this.files);
     await this.recording;
     // The expected length: the whole package's. Without a length from the GET, a HEAD before
@@ -318,6 +335,7 @@ export async function downloadPackage(request: PackageDownloadRequest): Promise<
       } catch (error) {
         if (resume === null || !startsOver(error)) throw error;
         resume = null;
+        await forgetRecord(fileSystem, files);
       }
     }
   } finally {
