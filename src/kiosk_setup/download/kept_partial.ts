@@ -239,6 +239,23 @@ export function releaseTransfer(files: TransferFiles): void {
   held.delete(files.id);
 }
 
+/**
+ * Ends a transfer that failed: lets go of its files and keeps them for the next download as
+ * `kept`, with the record dated now, or discards them. Between two claims, so that no claim
+ * reads the record half written.
+ */
+export function endFailedTransfer(
+  fileSystem: FileSystem,
+  files: TransferFiles,
+  kept: Omit<KeptRecord, 'savedAt'> | null,
+): Promise<void> {
+  return queued(files.targetPath, async () => {
+    releaseTransfer(files);
+    if (kept === null) return discardKept(fileSystem, files);
+    await writeRecord(fileSystem, files, kept).catch(() => discardKept(fileSystem, files));
+  });
+}
+
 /** Writes the transfer's record, so that its file is resumed if the transfer breaks off. */
 export async function writeRecord(
   fileSystem: FileSystem,

@@ -24,7 +24,7 @@ import {
 import { DownloadError } from './download_error';
 import {
   claimTransfer,
-  discardKept,
+  endFailedTransfer,
   forgetRecord,
   releaseTransfer,
   writeRecord,
@@ -225,16 +225,9 @@ class Transfer {
   }
 
   private async keepOrDiscard(): Promise<void> {
-    const { fileSystem } = this.request;
-    const kept = await this.keptAs();
-    // Let go first: the record written again dates the file from its break, and tells the
-    // device panel that the next download resumes from it.
-    releaseTransfer(this.files);
-    if (kept === null) await discardKept(fileSystem, this.files);
-    else
-      await writeRecord(fileSystem, this.files, kept).catch(() =>
-        discardKept(fileSystem, this.files),
-      );
+    // The record written again dates the file from its break, and tells the device panel
+    // that the next download resumes from it.
+    await endFailedTransfer(this.request.fileSystem, this.files, await this.keptAs());
   }
 
   private async fileHolds(bytes: number): Promise<boolean> {
