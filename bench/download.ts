@@ -43,6 +43,7 @@ import { downloadPackage } from '../src/kiosk_setup/download/package_download';
 import { sha256 } from '../src/kiosk_setup/download/sha256';
 import { samplePackageFolder } from '../devices/sample_package';
 import { NodeFileSystem, sinkBatchBytes } from '../src/platform/node/node_file_system';
+import { streamedFileDownload } from '../src/platform/streamed_file_download';
 import { createNodeFetch } from '../test/node_platform';
 import {
   formatSpread,
@@ -173,6 +174,7 @@ async function benchSize(size: number, rounds: number): Promise<void> {
             url,
             targetPath: target,
             fetch: httpFetch,
+            transfer: streamedFileDownload(httpFetch, fileSystem),
             fileSystem,
             probeLength: (address, timeoutMs) => probeContentLength(httpFetch, address, timeoutMs),
             onChunk: ({ receivedBytes, expectedLength }) =>
@@ -450,6 +452,7 @@ async function benchResume(size: number): Promise<void> {
         url: packageUrl(server.info.kioskBaseAddress, 'BrackwaterKiosk'),
         targetPath: target,
         fetch: httpFetch,
+        transfer: streamedFileDownload(httpFetch, fileSystem),
         fileSystem,
         probeLength: (address, timeoutMs) => probeContentLength(httpFetch, address, timeoutMs),
         onChunk: () => undefined,

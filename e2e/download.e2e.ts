@@ -170,8 +170,8 @@ test.describe('download', () => {
     // Beside the last good package, what came of the half sent, kept for the next download.
     await expect(tablet.byTestId('panel-external-file')).toHaveText([
       `app-release.apk · ${size} bytes`,
-      /^app-release\.apk\.\d+\.part · \d+ bytes$/,
-      /^app-release\.apk\.resume\.json · \d+ bytes$/,
+      /^app-release\.apk\.[0-9a-z]+\.part · \d+ bytes$/,
+      /^app-release\.apk\.[0-9a-z]+\.resume\.json · \d+ bytes$/,
     ]);
     const address = `${servers.kioskSoftware.kioskBaseAddress}HarbourViewKiosk/app-release.apk`;
     await expect(tablet.byTestId('panel-download-resumes')).toHaveText(
@@ -202,10 +202,11 @@ test.describe('download', () => {
     const from = Number(/^bytes=(\d+)-$/.exec(requests[0].range ?? '')?.[1]);
     expect(from).toBeGreaterThan(0);
     expect(requests[0].sentBytes).toBe(size - from);
-    // The percentage went on from where the first transfer stopped, not from 0%.
+    // The percentage went on from where the first transfer stopped: never 0% first.
     const seen = (await percentagesSeen(page)).map((text) => Number(text.replace('%', '')));
     const resumedAt = Math.floor((from / size) * 100);
-    expect(seen.filter((value) => value > 0 && value < resumedAt)).toEqual([]);
+    expect(seen.length, 'the percentage was shown').toBeGreaterThan(0);
+    expect(seen.filter((value) => value < resumedAt)).toEqual([]);
     await expect(tablet.byTestId('panel-external-file')).toHaveText([
       `app-release.apk · ${size} bytes`,
     ]);

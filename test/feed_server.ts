@@ -1,7 +1,8 @@
 // A real HTTP server on 127.0.0.1 whose package answers the test writes by hand: it holds
 // each GET until the test answers it, then sends exactly the chunks the test hands it, so a
 // screen can be watched between one chunk and the next. HEAD requests get `headAnswer`, or
-// no answer at all.
+// no answer at all. An answer carries a Date only where the test gives one, so that a test
+// decides whether a Last-Modified can be told strong (RFC 9110 8.8.2.2).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -117,6 +118,7 @@ export class FeedServer {
   }
 
   private handle(request: IncomingMessage, response: ServerResponse): void {
+    response.sendDate = false;
     this.requests.push({ method: request.method ?? '', path: request.url ?? '' });
     if (request.method === 'HEAD') {
       if (this.headAnswer === 'silent') return;

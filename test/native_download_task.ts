@@ -1,22 +1,39 @@
-// expo-file-system's native download handle, for adapter tests, answering as its Android side
-// (FileSystemDownloadTask.kt) does, over a real HTTP client: a status outside 200-299 fails
-// with "Unable to download a file: HTTP <status>" (200-201, FileSystemExceptions.kt:17-18);
-// the destination is emptied (266), the body copied into it as it comes (216-237) with a
-// progress report at most every 100 ms, the first with the first bytes (282-296), carrying the
-// announced length or -1 (211-212); a body cut short fails (OkHttp's "unexpected end of
-// stream", 170-177); the closing report gives the file's size as the total (241-244); a
-// cancelled task fails with "Download was cancelled" (159-160, FileSystemExceptions.kt:59-60).
-// The request carries the options' headers (73-75). A resumed task (resume, 96-120) asks for
-// "Range: bytes=<offset>-" besides them; a 206 is appended at the offset, counting and
-// totalling from it, a 200 written from the start (207-214, 249-267, 308-318). (The file is
-// expected to hold exactly the offset's bytes, as the app's kept partial file does; native
-// code would cut it to that length.)
-// The jest-expo stand-in of the handle answers at once without a byte; this one is put over it.
+// expo-file-system's native download handle, for adapter tests: it answers as the Android
+// side of expo-file-system 56.0.11 does (android/src/main/java/expo/modules/filesystem/
+// FileSystemDownloadTask.kt, below "kt"), over a real HTTP client, with the rejections that
+// expo-modules-core 56.0.27 hands to JavaScript. The jest-expo stand-in of the handle
+// (expo-file-system/mocks/FileSystem.ts) answers at once without a byte; this one is put
+// over its methods.
+//
+// - The request carries the options' headers (kt 73-75); a resumed task asks "Range:
+//   bytes=<offset>-" before them (kt 111-115).
+// - A status outside 200-299 fails before the file is touched (kt 200-201). That exception is
+//   no IOException, so kt 178-179 wraps it once more: "Unable to download a file: Unable to
+//   download a file: HTTP 404" (FileSystemExceptions.kt 17-18). A failure while the body is
+//   read is an IOException, wrapped once (kt 170-177); OkHttp calls a body shorter than its
+//   Content-Length, or a chunked body cut off, "unexpected end of stream".
+// - Every rejection reaches JavaScript decorated by the module's function wrapper:
+//   "Call to function 'FileSystemDownloadTask.start' has been rejected.\n→ Caused by: …"
+//   (SuspendFunctionComponent.kt 42-57, CodedException.kt 157-172), as a CodedError with the
+//   cause's code (Promise.kt 30-32, JavaCallback.cpp 285-289).
+// - A 206 to a resumed task is appended to the file cut to the offset (RandomAccessFile
+//   setLength, kt 261-264), whatever its Content-Range says; anything else is written from
+//   the start, the file emptied first (kt 207-214, 265-266).
+// - The body is copied in pieces of at most 8 KiB (kt 216-237); a progress event goes out
+//   at most every 100 ms, or when the count reaches the total, the first one with the first
+//   piece (kt 60, 282-296). The total is the announced length, plus the offset for a 206 to a
+//   resumed task; -1 when unknown (kt 211-212, 308-318). The last event gives the file's size
+//   as both (kt 241-244).
+// - A cancelled task fails with "Download was cancelled" (kt 159-160, 173-174); JavaScript's
+//   DownloadTask turns that into an AbortError when its signal was aborted (NetworkTasks.ts
+//   447-451).
 
 /** What the handle is given as its destination: expo-file-system's File. */
 interface DestinationFile {
   uri: string;
   size: number;
+  exists: boolean;
+  bytesSync(): Uint8Array;
   write(content: Uint8Array, options?: { append?: boolean }): void;
 }
 
@@ -37,6 +54,7 @@ interface NativeDownloadHandle {
 }
 
 const progressThrottleMs = 100;
+const copyBufferBytes = 8192;
 
 /** The class of the native handle that every DownloadTask makes. */
 function nativeHandleClass(): { prototype: NativeDownloadHandle } {
@@ -45,6 +63,30 @@ function nativeHandleClass(): { prototype: NativeDownloadHandle } {
   const task = new DownloadTask('http://127.0.0.1/', new File('file:///mock/cache/unused'));
   const handle = Reflect.get(task, '_nativeTask') as object;
   return handle.constructor as { prototype: NativeDownloadHandle };
+}
+
+/** The rejection JavaScript sees for an exception of the native function. */
+function rejection(method: 'start' | 'resume', code: string, reason: string): Error {
+  const { CodedError } = jest.requireActual('expo-modules-core');
+  const message =
+    `Call to function 'FileSystemDownloadTask.${method}' has been rejected.\n` +
+    `→ Caused by: ${reason}`;
+  return new CodedError(code, message) as Error;
+}
+
+/** kt 308-318 */
+function totalBytesOf(status: number, contentLength: number, effectiveOffset: number): number {
+  if (status === 206 && contentLength >= 0) return effectiveOffset + contentLength;
+  if (status === 206) return -1;
+  return contentLength;
+}
+
+/** RandomAccessFile.setLength: cut to the offset, or grown with zeros to it. */
+function setLength(to: DestinationFile, offset: number): void {
+  const bytes = to.exists ? to.bytesSync() : new Uint8Array(0);
+  const cut = new Uint8Array(offset);
+  cut.set(bytes.subarray(0, Math.min(offset, bytes.length)));
+  to.write(cut);
 }
 
 /** Makes every native download handle fetch over `httpFetch`; returns the URLs it was asked for. */
@@ -59,6 +101,7 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
 
   async function transfer(
     this: NativeDownloadHandle,
+    method: 'start' | 'resume',
     url: string,
     to: DestinationFile,
     options: NativeOptions | undefined,
@@ -67,10 +110,10 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
     requested.push(url);
     const controller = new AbortController();
     cancels.set(this, controller);
-    const failed = (reason: string) =>
+    const unable = (reason: string) =>
       controller.signal.aborted
-        ? new Error('Download was cancelled')
-        : new Error(`Unable to download a file: ${reason}`);
+        ? rejection(method, 'ERR_DOWNLOAD_CANCELLED', 'Download was cancelled')
+        : rejection(method, 'ERR_UNABLE_TO_DOWNLOAD', `Unable to download a file: ${reason}`);
 
     let response: Response;
     try {
@@ -80,38 +123,49 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
         headers: { ...range, ...options?.headers },
       });
     } catch (error) {
-      throw failed(String((error as Error).message));
+      throw unable(String((error as Error).message));
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
-      throw failed(`HTTP ${response.status}`);
+      throw unable(`Unable to download a file: HTTP ${response.status}`);
     }
     const announced = response.headers.get('content-length');
+    const contentLength = announced === null ? -1 : Number(announced);
     const appending = offset !== null && response.status === 206;
-    const from = appending ? offset : 0;
-    const totalBytes = announced === null ? -1 : Number(announced) + from;
+    const effectiveOffset = appending ? offset : 0;
+    const totalBytes = totalBytesOf(response.status, contentLength, effectiveOffset);
 
-    if (!appending) to.write(new Uint8Array(0));
-    let written = from;
+    if (appending) setLength(to, offset);
+    else to.write(new Uint8Array(0));
+    let written = effectiveOffset;
     let lastProgressTime = 0;
+    const emitProgress = (bytesWritten: number, total: number) => {
+      const now = Date.now();
+      if (now - lastProgressTime >= progressThrottleMs || bytesWritten === total) {
+        lastProgressTime = now;
+        this.emit('progress', { bytesWritten, totalBytes: total });
+      }
+    };
     const reader = response.body!.getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        to.write(value, { append: true });
-        written += value.byteLength;
-        const now = Date.now();
-        if (now - lastProgressTime >= progressThrottleMs || written === totalBytes) {
-          lastProgressTime = now;
-          this.emit('progress', { bytesWritten: written, totalBytes });
+        for (let from = 0; from < value.byteLength; from += copyBufferBytes) {
+          const piece = value.subarray(from, from + copyBufferBytes);
+          to.write(piece, { append: true });
+          written += piece.byteLength;
+          emitProgress(written, totalBytes);
         }
       }
     } catch {
-      throw failed('unexpected end of stream');
+      throw unable('unexpected end of stream');
     }
-    if (totalBytes >= 0 && written < totalBytes) throw failed('unexpected end of stream');
-    this.emit('progress', { bytesWritten: to.size, totalBytes: to.size });
+    if (contentLength >= 0 && written - effectiveOffset < contentLength) {
+      throw unable('unexpected end of stream');
+    }
+    lastProgressTime = 0;
+    emitProgress(to.size, to.size);
     return to.uri;
   }
 
@@ -121,7 +175,7 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
     to,
     options,
   ) {
-    return transfer.call(this, url, to, options, null);
+    return transfer.call(this, 'start', url, to, options, null);
   });
   jest.spyOn(handle, 'resume').mockImplementation(function (
     this: NativeDownloadHandle,
@@ -130,7 +184,7 @@ export function answerDownloadTasksOver(httpFetch: typeof fetch): string[] {
     resumeData,
     options,
   ) {
-    return transfer.call(this, url, to, options, Number(resumeData));
+    return transfer.call(this, 'resume', url, to, options, Number(resumeData));
   });
 
   return requested;

@@ -9,7 +9,8 @@ import { rootCertificates } from 'node:tls';
 import { Agent } from 'undici';
 
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
-import { installService } from '../src/platform/services';
+import { installService, type FileDownload } from '../src/platform/services';
+import { streamedFileDownload } from '../src/platform/streamed_file_download';
 import { SimulatedNetwork } from '../src/simulator/tablet/simulated_network';
 
 /** Where the facilities are installed: the app's registry, or that of a fresh context. */
@@ -30,6 +31,8 @@ export interface NodePlatform {
   network: SimulatedNetwork;
   /** The installed fetch: Node's fetch over this platform's own connection pool. */
   fetch: typeof fetch;
+  /** The installed download facility: that fetch streamed into these files. */
+  fileDownload: FileDownload;
   /** Ends open connections and removes the temp folder. */
   close(): Promise<void>;
 }
@@ -58,7 +61,9 @@ export async function installNodePlatform(
   const network = new SimulatedNetwork();
   const { fetch: nodeFetch, agent } = createNodeFetch(options.trustedCaPem);
   install('fileSystem', fileSystem);
+  const fileDownload = streamedFileDownload(nodeFetch, fileSystem);
   install('http', { fetch: nodeFetch });
+  install('fileDownload', fileDownload);
   install('connectivity', network);
   install('wifiInformation', network);
 
@@ -69,6 +74,7 @@ export async function installNodePlatform(
     fileSystem,
     network,
     fetch: nodeFetch,
+    fileDownload,
     async close() {
       await agent.destroy();
       await rm(root, { recursive: true, force: true });

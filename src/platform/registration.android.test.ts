@@ -26,6 +26,7 @@ const everyService: services.ServiceName[] = [
   'wifiScanner',
   'wifiJoiner',
   'http',
+  'fileDownload',
   'permissions',
   'fileOpener',
   'alarms',

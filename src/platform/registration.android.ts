@@ -38,7 +38,7 @@ export function androidRegistrations(): ServiceRegistration[] {
     installing('AndroidIntentLauncher', ['intentLauncher']),
     installing('AndroidWifiScanner', ['wifiScanner']),
     installing('AndroidWifiJoiner', ['wifiJoiner']),
-    installing('AndroidHttp', ['http']),
+    installing('AndroidHttp', ['http', 'fileDownload']),
     installing('AndroidPermissions', ['permissions']),
     installing('AndroidFileOpener', ['fileOpener']),
     installing('AndroidAlarms', ['alarms']),

@@ -166,48 +166,91 @@ export interface EmbeddedWebView {
 
 // ---- HTTP client ----------------------------------------------------------------------
 
-export interface FileDownloadProgress {
-  /** Bytes of the body in the file so far. */
-  receivedBytes: number;
-  /** The length the answer announced; null when it announced none. */
+export interface HttpClient {
+  /** WHATWG fetch with a streamed body and the platform's default TLS trust. */
+  fetch: typeof fetch;
+}
+
+// ---- File download --------------------------------------------------------------------
+
+/** A GET answered with a status outside 200-299; its message is "HTTP " and the status. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/**
+ * A resumed transfer whose answer does not continue the kept bytes: a 206 for another range,
+ * of another total or another validator, or a part that cannot be placed. Nothing of it is
+ * in the file as the rest of the kept bytes; the package is to be asked for whole.
+ */
+export class RangeNotContinuedError extends Error {
+  constructor(detail: string) {
+    super(`The server sent another part of the package (${detail})`);
+    this.name = 'RangeNotContinuedError';
+  }
+}
+
+/** The kept bytes a transfer asks the rest of: Range from `offset`, with If-Range. */
+export interface FileDownloadResume {
+  offset: number;
+  /** The strong validator (an ETag or an HTTP-date) the kept bytes were sent with. */
+  validator: string;
+  /** The whole package's length. */
+  length: number;
+}
+
+/** How the body goes into the file, as far as the platform tells. */
+export interface FileDownloadStart {
+  /** The offset the body is written at: the resume's offset, or 0 for a file written anew. */
+  writtenFrom: number;
+  /**
+   * The whole package's length as the answer tells it: a 206's total where the platform reads
+   * its Content-Range, else the announced length (plus the offset, for a resumed body); null
+   * when the answer tells none.
+   */
   contentLength: number | null;
+  /** The answer's status and headers; null where the platform tells neither. */
+  answer: { status: number; headers: Headers } | null;
 }
 
 export interface FileDownloadRequest {
   url: string;
-  /** The file the body is written to from its start, replacing any file of that name. */
+  /** The file the body goes to; written anew unless the answer continues `resume`. */
   path: string;
-  /** Aborting cancels the transfer, which then fails. */
+  /** Aborting cancels the transfer, which then fails at once. */
   signal: AbortSignal;
-  /** Reports of the bytes in the file, every so often while the body comes in. */
-  onProgress(progress: FileDownloadProgress): void;
+  /** The file holds these bytes of the package: ask for the rest and append it. */
+  resume?: FileDownloadResume;
   /**
-   * The file already holds `offset` bytes of the package whose validator this is: ask for the
-   * rest (Range with If-Range). Reports and the result then count the whole file, and the
-   * length is the whole package's; the platform may start over instead.
+   * Each chunk of a body written from the start, before it goes into the file, where the
+   * platform sees the body; it throws to refuse the body.
    */
-  resume?: { offset: number; validator: string };
+  inspect?(chunk: Uint8Array): void;
+  /**
+   * Once, before the first progress report. Where the platform can wait, no byte goes into
+   * the file before the promise settles, and a rejection fails the transfer with its error.
+   */
+  onStart(start: FileDownloadStart): Promise<void> | void;
+  /** The bytes in the file so far, every so often while the body comes in. */
+  onProgress(receivedBytes: number): void;
 }
 
-export interface FileDownloadResult extends FileDownloadProgress {
-  /** The file's first bytes (at most 16), for a check of what the server sent. */
-  firstBytes: Uint8Array;
-  /** The offset the transfer continued from; 0 when it wrote the file from its start. */
-  resumedFrom: number;
+export interface FileDownloadResult {
+  /** The bytes in the file once the body has ended. */
+  receivedBytes: number;
 }
 
 /**
- * A GET whose body the platform writes to a file itself, without handing it to JavaScript.
- * It fails for a status outside 200-299 with the text "HTTP " and the status, and resolves
- * with the final count once the file is complete.
+ * A GET whose body the platform writes into a file. A status outside 200-299 fails with
+ * HttpStatusError, before anything is written.
  */
-export type FileDownload = (request: FileDownloadRequest) => Promise<FileDownloadResult>;
-
-export interface HttpClient {
-  /** WHATWG fetch with a streamed body and the platform's default TLS trust. */
-  fetch: typeof fetch;
-  /** Where the platform can write a body straight to a file (Android), it offers this. */
-  downloadToFile?: FileDownload;
+export interface FileDownload {
+  /** Whether onStart carries the answer's status and headers. */
+  readonly tellsAnswer: boolean;
+  download(request: FileDownloadRequest): Promise<FileDownloadResult>;
 }
 
 // ---- Runtime permissions --------------------------------------------------------------
@@ -249,6 +292,8 @@ export interface FileSystem {
   /** Creates the last path element only; fails when the parent is missing. */
   createDirectory(path: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;
+  /** The names of the files directly in a folder (not its folders), in no set order. */
+  fileNames(directory: string): Promise<string[]>;
   /** The whole file decoded as UTF-8; a malformed sequence fails. */
   readAsString(path: string): Promise<string>;
   /** Opens for writing, replacing any file of that name; `append` writes after its end. */
@@ -334,6 +379,7 @@ export interface PlatformServices {
   wifiJoiner: WifiJoiner;
   webView: EmbeddedWebView;
   http: HttpClient;
+  fileDownload: FileDownload;
   permissions: PermissionService;
   fileSystem: FileSystem;
   fileOpener: FileOpener;

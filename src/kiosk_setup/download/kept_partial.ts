@@ -1,34 +1,65 @@
-// A transfer that broke off leaves its partial file for the next download of the same
-// address, with what the server said of the package: its validator (a strong ETag, else
-// Last-Modified) and its whole length. The next transfer takes the file over as its own and
-// asks only for the rest (Range with If-Range, RFC 9110 13.1.5 and 14.2). One record beside
-// the target names the one kept file; a record of another address, or older than a day, is
-// discarded with its file at the next download.
+// Each transfer writes the body into a partial file of its own beside the target, and, while
+// its answer can be resumed, a record beside it: the address, the package's validator and its
+// whole length. The record is written when the body starts, so that what a transfer leaves,
+// broken off or killed with the app, is resumed by the next download of that address, which
+// asks only for the rest (Range with If-Range, RFC 9110 13.1.5 and 14.2).
+//
+// What lies on disk is not trusted: a record names nothing. The files of a transfer are the
+// target's name, the transfer's id and a suffix, in the target's own folder; an id is letters
+// and digits only, so no record can point at another file (the state file, the package
+// itself). A record is used only when its address, validator, length, age and file all hold.
+// Each download takes over the best kept file of its address and removes every other partial
+// file and record of the target that no running transfer holds. Ids carry the time and a
+// random part, so transfers of two app processes never share a name. Running transfers are
+// known within one JavaScript context, which on the tablet is the app's only downloading one;
+// two contexts downloading into one folder at once (two preview tabs of one address) would
+// each take the other's files for a kept or stale transfer's.
 import type { FileSystem } from '../../platform/services';
+import { isStrongValidator } from './resume_validator';
 
 export const keptPartialMaxAgeMs = 24 * 60 * 60 * 1000;
 
-/** The record's file is the target's name and this suffix. */
+export const partialFileSuffix = '.part';
 export const keptRecordSuffix = '.resume.json';
 
-export interface KeptPartial {
+/** What a record holds. */
+export interface KeptRecord {
   url: string;
+  /** The strong validator the kept bytes were sent with. */
   validator: string;
   /** The whole package's length. */
   length: number;
-  partialPath: string;
   /** Milliseconds since the epoch. */
   savedAt: number;
 }
 
-/** What a transfer resumes from: its own file's bytes so far, and the package they are of. */
+/** One transfer's own files beside the target. */
+export interface TransferFiles {
+  readonly id: string;
+  readonly targetPath: string;
+  readonly partialPath: string;
+  readonly recordPath: string;
+}
+
+/** What a transfer resumes from: its file's bytes so far, and the package they are of. */
 export interface ResumePoint {
   offset: number;
   validator: string;
   length: number;
 }
 
-/** The next claim or keep of a target waits for the one under way: no file is claimed twice. */
+/** A kept file as the device panel shows it. */
+export interface KeptPartial extends KeptRecord {
+  partialPath: string;
+  keptBytes: number;
+}
+
+const idPattern = /^[0-9a-z]{1,40}$/;
+
+/** Ids held by transfers running in this context: their files are never claimed or removed. */
+const held = new Set<string>();
+
+/** Claims of one target run one after the other: no file is claimed twice. */
 const queues = new Map<string, Promise<unknown>>();
 
 function queued<T>(targetPath: string, step: () => Promise<T>): Promise<T> {
@@ -40,37 +71,89 @@ function queued<T>(targetPath: string, step: () => Promise<T>): Promise<T> {
   return next;
 }
 
-function recordPathOf(targetPath: string): string {
-  return targetPath + keptRecordSuffix;
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
-function isKept(value: unknown): value is KeptPartial {
-  const record = value as Partial<KeptPartial> | null;
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function transferFilesOf(targetPath: string, id: string): TransferFiles {
+  if (!idPattern.test(id)) throw new Error(`Not a transfer id: ${id}`);
+  const stem = `${targetPath}.${id}`;
+  return {
+    id,
+    targetPath,
+    partialPath: stem + partialFileSuffix,
+    recordPath: stem + keptRecordSuffix,
+  };
+}
+
+/** The time in base 36 and 48 random bits: unique across processes, sortable by start. */
+function newId(taken: ReadonlySet<string>): string {
+  for (;;) {
+    const random = Math.floor(Math.random() * 2 ** 48)
+      .toString(36)
+      .padStart(10, '0');
+    const id = Date.now().toString(36) + random;
+    if (!taken.has(id) && !held.has(id)) return id;
+  }
+}
+
+/**
+ * The target's own files in its folder by the id they carry: "" for an id that is no id of
+ * ours (an older naming, or a name made by hand), which is only ever removed.
+ */
+function ownFilesIn(names: string[], targetName: string): Map<string, string[]> {
+  const byId = new Map<string, string[]>();
+  const prefix = `${targetName}.`;
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const suffix = [partialFileSuffix, keptRecordSuffix].find((end) => name.endsWith(end));
+    if (suffix === undefined) continue;
+    const middle = name.slice(prefix.length, name.length - suffix.length);
+    const id = idPattern.test(middle) ? middle : '';
+    byId.set(id, [...(byId.get(id) ?? []), name]);
+  }
+  return byId;
+}
+
+function isRecord(value: unknown): value is KeptRecord {
+  const record = value as Partial<KeptRecord> | null;
   return (
     typeof record === 'object' &&
     record !== null &&
     typeof record.url === 'string' &&
     typeof record.validator === 'string' &&
-    typeof record.length === 'number' &&
-    typeof record.partialPath === 'string' &&
+    isStrongValidator(record.validator) &&
+    Number.isSafeInteger(record.length) &&
+    (record.length ?? 0) > 0 &&
     typeof record.savedAt === 'number'
   );
 }
 
 /** Saved within the last day; a record dated ahead of the clock counts as stale. */
-function isFresh(kept: KeptPartial, now: number): boolean {
-  const age = now - kept.savedAt;
+function isFresh(record: KeptRecord, now: number): boolean {
+  const age = now - record.savedAt;
   return age >= 0 && age < keptPartialMaxAgeMs;
 }
 
-async function readRecord(fileSystem: FileSystem, targetPath: string): Promise<KeptPartial | null> {
-  const path = recordPathOf(targetPath);
-  if (!(await fileSystem.fileExists(path))) return null;
+async function readRecord(fileSystem: FileSystem, path: string): Promise<KeptRecord | null> {
   try {
     const value: unknown = JSON.parse(await fileSystem.readAsString(path));
-    return isKept(value) ? value : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
+  }
+}
+
+async function sizeOf(fileSystem: FileSystem, path: string): Promise<number> {
+  const source = await fileSystem.openRead(path);
+  try {
+    return source.size;
+  } finally {
+    await source.close();
   }
 }
 
@@ -78,115 +161,135 @@ async function deleteIfThere(fileSystem: FileSystem, path: string): Promise<void
   try {
     if (await fileSystem.fileExists(path)) await fileSystem.deleteFile(path);
   } catch {
-    // A file left behind is discarded at the next download.
+    // A file left behind is removed by the next download.
   }
 }
 
-/** Forgets the kept file: the record first, so that no one resumes from a half-deleted file. */
-async function forget(fileSystem: FileSystem, targetPath: string, kept: KeptPartial | null) {
-  await deleteIfThere(fileSystem, recordPathOf(targetPath));
-  if (kept) await deleteIfThere(fileSystem, kept.partialPath);
+/** A usable kept file: its record holds, and its file holds fewer bytes than the package. */
+async function keptIn(
+  fileSystem: FileSystem,
+  files: TransferFiles,
+  now: number,
+): Promise<(KeptRecord & { keptBytes: number }) | null> {
+  const record = await readRecord(fileSystem, files.recordPath);
+  if (record === null || !isFresh(record, now)) return null;
+  if (!(await fileSystem.fileExists(files.partialPath))) return null;
+  const keptBytes = await sizeOf(fileSystem, files.partialPath);
+  return keptBytes > 0 && keptBytes < record.length ? { ...record, keptBytes } : null;
+}
+
+/** The best kept file for `url` (the most bytes) among the ids no transfer holds. */
+async function bestKept(
+  fileSystem: FileSystem,
+  targetPath: string,
+  ids: Iterable<string>,
+  accepts: (record: KeptRecord) => boolean,
+  now: number,
+) {
+  let best: { files: TransferFiles; kept: KeptRecord & { keptBytes: number } } | null = null;
+  for (const id of ids) {
+    if (id === '' || held.has(id)) continue;
+    const files = transferFilesOf(targetPath, id);
+    const kept = await keptIn(fileSystem, files, now);
+    if (kept === null || !accepts(kept)) continue;
+    if (best === null || kept.keptBytes > best.kept.keptBytes) best = { files, kept };
+  }
+  return best;
+}
+
+/** A new transfer's files, and the kept bytes it resumes from. */
+export interface Claim {
+  files: TransferFiles;
+  resume: ResumePoint | null;
 }
 
 /**
- * Takes over the file kept for this target when it is of this address and fresh, moving it to
- * the transfer's own path; discards any other. Null when there is nothing to resume from.
+ * Starts a transfer of `url` to the target: takes over the best kept file of that address, or
+ * names new files, and removes every other partial file and record of the target that no
+ * running transfer holds. The transfer holds its files until `releaseTransfer`.
  */
-export function claimPartial(
+export function claimTransfer(
   fileSystem: FileSystem,
   targetPath: string,
   url: string,
-  ownPath: string,
   now = Date.now(),
-): Promise<ResumePoint | null> {
+): Promise<Claim> {
   return queued(targetPath, async () => {
-    const kept = await readRecord(fileSystem, targetPath);
-    const usable = kept !== null && kept.url === url && isFresh(kept, now);
-    if (!usable || !(await fileSystem.fileExists(kept.partialPath))) {
-      await forget(fileSystem, targetPath, kept);
-      return null;
+    const folder = folderOf(targetPath);
+    const names = await fileSystem.fileNames(folder);
+    const own = ownFilesIn(names, nameOf(targetPath));
+    const best = await bestKept(fileSystem, targetPath, own.keys(), (r) => r.url === url, now);
+    const files = best?.files ?? transferFilesOf(targetPath, newId(new Set(own.keys())));
+    held.add(files.id);
+    for (const [id, stale] of own) {
+      if (held.has(id)) continue;
+      for (const name of stale) await deleteIfThere(fileSystem, `${folder}/${name}`);
     }
-    await deleteIfThere(fileSystem, recordPathOf(targetPath));
-    // Transfers are numbered anew when the app starts: the kept file may bear this one's name.
-    if (kept.partialPath !== ownPath) await fileSystem.rename(kept.partialPath, ownPath);
-    const source = await fileSystem.openRead(ownPath);
-    const offset = source.size;
-    await source.close();
-    if (offset <= 0 || offset >= kept.length) {
-      await deleteIfThere(fileSystem, ownPath);
-      return null;
-    }
-    return { offset, validator: kept.validator, length: kept.length };
+    const resume = best && {
+      offset: best.kept.keptBytes,
+      validator: best.kept.validator,
+      length: best.kept.length,
+    };
+    return { files, resume };
   });
 }
 
-/** Keeps a broken-off transfer's file for the next download, in place of any kept before. */
-export function keepPartial(
+/** The transfer has ended: its files, if any are left, are a kept file or stale. */
+export function releaseTransfer(files: TransferFiles): void {
+  held.delete(files.id);
+}
+
+/**
+ * Ends a transfer that failed: lets go of its files and keeps them for the next download as
+ * `kept`, with the record dated now, or discards them. Between two claims, so that no claim
+ * reads the record half written.
+ */
+export function endFailedTransfer(
   fileSystem: FileSystem,
-  targetPath: string,
-  kept: Omit<KeptPartial, 'savedAt'>,
+  files: TransferFiles,
+  kept: Omit<KeptRecord, 'savedAt'> | null,
+): Promise<void> {
+  return queued(files.targetPath, async () => {
+    releaseTransfer(files);
+    if (kept === null) return discardKept(fileSystem, files);
+    await writeRecord(fileSystem, files, kept).catch(() => discardKept(fileSystem, files));
+  });
+}
+
+/** Writes the transfer's record, so that its file is resumed if the transfer breaks off. */
+export async function writeRecord(
+  fileSystem: FileSystem,
+  files: TransferFiles,
+  record: Omit<KeptRecord, 'savedAt'>,
   now = Date.now(),
 ): Promise<void> {
-  return queued(targetPath, async () => {
-    const earlier = await readRecord(fileSystem, targetPath);
-    if (earlier && earlier.partialPath !== kept.partialPath) {
-      await deleteIfThere(fileSystem, earlier.partialPath);
-    }
-    const sink = await fileSystem.openWrite(recordPathOf(targetPath));
-    try {
-      await sink.append(new TextEncoder().encode(JSON.stringify({ ...kept, savedAt: now })));
-    } finally {
-      await sink.close();
-    }
-  });
+  const sink = await fileSystem.openWrite(files.recordPath);
+  try {
+    await sink.append(new TextEncoder().encode(JSON.stringify({ ...record, savedAt: now })));
+  } finally {
+    await sink.close();
+  }
 }
 
-/** The kept file the next download of its address resumes from (the device panel says so). */
+/** Forgets what the transfer kept: the record first, so no one resumes a half-deleted file. */
+export async function discardKept(fileSystem: FileSystem, files: TransferFiles): Promise<void> {
+  await deleteIfThere(fileSystem, files.recordPath);
+  await deleteIfThere(fileSystem, files.partialPath);
+}
+
+/** Only the record: the file is about to become the package. */
+export function forgetRecord(fileSystem: FileSystem, files: TransferFiles): Promise<void> {
+  return deleteIfThere(fileSystem, files.recordPath);
+}
+
+/** The kept file the next download resumes from (the device panel says so), if any. */
 export async function keptPartialOf(
   fileSystem: FileSystem,
   targetPath: string,
   now = Date.now(),
 ): Promise<KeptPartial | null> {
-  const kept = await readRecord(fileSystem, targetPath);
-  const usable = kept !== null && isFresh(kept, now);
-  return usable && (await fileSystem.fileExists(kept.partialPath)) ? kept : null;
-}
-
-/** The validator an answer gives its body: a strong ETag, else Last-Modified; null for none. */
-export function validatorOf(headers: Headers): string | null {
-  const etag = headers.get('etag')?.trim();
-  if (etag && !etag.startsWith('W/')) return etag;
-  return headers.get('last-modified')?.trim() || null;
-}
-
-/**
- * The validator a HEAD request answers for the address; null when it gives none, fails or
- * does not answer in time. Used where the transfer itself tells no answer headers.
- */
-export async function headValidator(
-  httpFetch: typeof fetch,
-  url: string,
-  timeoutMs: number,
-): Promise<string | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await httpFetch(url, { method: 'HEAD', signal: controller.signal });
-    return response.status === 200 ? validatorOf(response.headers) : null;
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** "bytes N-(L-1)/L": the rest of the same package from N. */
-export function continuesAt(contentRange: string | null, offset: number, length: number): boolean {
-  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange?.trim() ?? '');
-  return (
-    match !== null &&
-    Number(match[1]) === offset &&
-    Number(match[2]) === length - 1 &&
-    Number(match[3]) === length
-  );
+  const names = await fileSystem.fileNames(folderOf(targetPath));
+  const own = ownFilesIn(names, nameOf(targetPath));
+  const best = await bestKept(fileSystem, targetPath, own.keys(), () => true, now);
+  return best && { ...best.kept, partialPath: best.files.partialPath };
 }

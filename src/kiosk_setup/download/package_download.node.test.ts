@@ -1,5 +1,6 @@
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
@@ -8,6 +9,7 @@ import {
   type KioskSoftwareServer,
 } from '../../../devices/kiosk_software_server';
 import { makeSamplePackage } from '../../../devices/sample_package';
+import { describeDownloadPolicy, type PolicyHarness } from '../../../test/download_policy_suite';
 import { FeedServer, type HeldExchange } from '../../../test/feed_server';
 import { installNodePlatform, type NodePlatform } from '../../../test/node_platform';
 import type { FileSystem } from '../../platform/services';
@@ -16,10 +18,10 @@ import {
   SimulatedFileSystem,
   simulatedFolders,
 } from '../../simulator/tablet/simulated_file_system';
+import { streamedFileDownload } from '../../platform/streamed_file_download';
 import { probeContentLength } from './content_length_probe';
 import { InvalidExtensionError, packageUrl } from './package_address';
 import { downloadPackage, type DownloadProgress } from './package_download';
-import { partialFileSuffix, startTransfer } from './package_placement';
 
 jest.setTimeout(60_000);
 
@@ -70,6 +72,7 @@ function download(
     url: packageUrl(baseAddress, extension),
     targetPath: target,
     fetch: node.fetch,
+    transfer: node.fileDownload,
     fileSystem: node.fileSystem,
     probeLength: (url, timeoutMs) => probeContentLength(node.fetch, url, timeoutMs),
     onChunk: (step) => progress.push(step),
@@ -189,6 +192,7 @@ function downloadOver(
     url: packageUrl(server.kioskBaseAddress, 'BrackwaterKiosk'),
     targetPath: target,
     fetch: httpFetch,
+    transfer: streamedFileDownload(httpFetch, node.fileSystem),
     fileSystem: node.fileSystem,
     probeLength,
     onChunk: (step) => progress.push(step),
@@ -261,8 +265,8 @@ describe('a failed transfer', () => {
     // What had come is kept for the next download to resume.
     expect(await externalFiles()).toEqual([
       'app-release.apk',
-      expect.stringMatching(/^app-release\.apk\.\d+\.part$/),
-      'app-release.apk.resume.json',
+      expect.stringMatching(/^app-release\.apk\.[0-9a-z]+\.part$/),
+      expect.stringMatching(/^app-release\.apk\.[0-9a-z]+\.resume\.json$/),
     ]);
   });
 
@@ -390,6 +394,7 @@ describe('two transfers at once', () => {
         url: packageUrl(feed.baseAddress, 'BrackwaterKiosk'),
         targetPath: packagePath,
         fetch: node.fetch,
+        transfer: streamedFileDownload(node.fetch, storage.fileSystem),
         fileSystem: storage.fileSystem,
         probeLength: async () => null,
         onChunk: () => undefined,
@@ -483,6 +488,7 @@ describe('the package check before the target is replaced', () => {
       url: packageUrl(server.kioskBaseAddress, 'BrackwaterKiosk'),
       targetPath: target,
       fetch: node.fetch,
+      transfer: node.fileDownload,
       fileSystem: node.fileSystem,
       probeLength: (url, timeoutMs) => probeContentLength(node.fetch, url, timeoutMs),
       onChunk: () => undefined,
@@ -525,6 +531,18 @@ async function untilReceived(progress: DownloadProgress[], bytes: number): Promi
   }
 }
 
+/** The kept file's record in the external storage folder. */
+async function recordFile(): Promise<string> {
+  const name = (await externalFiles()).find((n) => n.endsWith('.resume.json'));
+  if (name === undefined) throw new Error('No record is kept');
+  return join(node.externalStorageDirectory, name);
+}
+
+async function changeRecord(change: (kept: Record<string, unknown>) => Record<string, unknown>) {
+  const path = await recordFile();
+  await writeFile(path, JSON.stringify(change(JSON.parse(await readFile(path, 'utf8')))));
+}
+
 describe('a transfer that broke off', () => {
   const resumeFiles = () =>
     externalFiles().then((names) => names.filter((n) => n !== 'app-release.apk'));
@@ -539,8 +557,8 @@ describe('a transfer that broke off', () => {
   it('is resumed by the next download, which fetches only the rest', async () => {
     await brokenOff();
     expect(await resumeFiles()).toEqual([
-      expect.stringMatching(/\.part$/),
-      'app-release.apk.resume.json',
+      expect.stringMatching(/^app-release\.apk\.[0-9a-z]+\.part$/),
+      expect.stringMatching(/^app-release\.apk\.[0-9a-z]+\.resume\.json$/),
     ]);
     const { result, progress } = download();
     expect(await result).toEqual({ receivedBytes: packageSize, expectedLength: packageSize });
@@ -561,9 +579,7 @@ describe('a transfer that broke off', () => {
 
   it('starts over when the package on the server has changed (If-Range)', async () => {
     await brokenOff();
-    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
-    const kept = JSON.parse(await readFile(record, 'utf8'));
-    await writeFile(record, JSON.stringify({ ...kept, validator: '"an older package"' }));
+    await changeRecord((kept) => ({ ...kept, validator: '"an older package"' }));
     await download().result;
     expect(sha256(await readFile(target))).toBe(server.packageSha256);
     expect(server.state().requests).toEqual([
@@ -577,8 +593,7 @@ describe('a transfer that broke off', () => {
     ['of another length', (kept) => ({ ...kept, length: packageSize + 1 })],
   ])('is discarded when %s, and the package fetched whole', async (_case, change) => {
     await brokenOff();
-    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
-    await writeFile(record, JSON.stringify(change(JSON.parse(await readFile(record, 'utf8')))));
+    await changeRecord(change);
     await download().result;
     expect(sha256(await readFile(target))).toBe(server.packageSha256);
     // A total that differs shows only in the 206's Content-Range: that answer is dropped.
@@ -613,11 +628,9 @@ describe('a transfer that broke off', () => {
   it('broken off again while resuming, keeps all it has for the next try', async () => {
     await brokenOff();
     const feed = await FeedServer.start();
-    const kept = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
-    const record = JSON.parse(await readFile(kept, 'utf8'));
     // The same package, now from a server that breaks off the rest after 1000 bytes.
     const url = packageUrl(feed.baseAddress, 'BrackwaterKiosk');
-    await writeFile(kept, JSON.stringify({ ...record, url }));
+    await changeRecord((kept) => ({ ...kept, url }));
     try {
       const { result, progress } = download('BrackwaterKiosk', undefined, feed.baseAddress);
       const get = await feed.nextGet();
@@ -635,35 +648,12 @@ describe('a transfer that broke off', () => {
     } finally {
       await feed.close();
     }
-    const again = JSON.parse(await readFile(kept, 'utf8'));
+    const again = JSON.parse(await readFile(await recordFile(), 'utf8'));
     expect(again).toMatchObject({ url, validator: server.packageEtag, length: packageSize });
-    const partial = await readFile(again.partialPath);
+    const partialName = (await resumeFiles()).find((n) => n.endsWith('.part'))!;
+    const partial = await readFile(join(node.externalStorageDirectory, partialName));
     expect(partial.equals(server.packageBytes.subarray(0, partial.length))).toBe(true);
     expect(partial.length).toBe(Math.floor(packageSize / 2) + 1000);
-  });
-
-  it("is resumed after the app started again, when the file bears the new transfer's name", async () => {
-    await brokenOff();
-    const record = join(node.externalStorageDirectory, 'app-release.apk.resume.json');
-    const kept = JSON.parse(await readFile(record, 'utf8'));
-    // Transfers are numbered from 1 at each start: the next one here takes the next number.
-    const next = `${target}.${startTransfer(target).number + 1}${partialFileSuffix}`;
-    await rename(kept.partialPath, next);
-    await writeFile(record, JSON.stringify({ ...kept, partialPath: next }));
-    await download().result;
-    expect(sha256(await readFile(target))).toBe(server.packageSha256);
-    expect(server.state().requests).toEqual([expect.objectContaining({ status: 206 })]);
-  });
-
-  it('stays kept when the next try meets a server error', async () => {
-    await brokenOff();
-    server.setMode('serverError');
-    await expect(download().result).rejects.toThrow('HTTP 500');
-    server.setMode('contentLength');
-    server.clear();
-    await download().result;
-    expect(sha256(await readFile(target))).toBe(server.packageSha256);
-    expect(server.state().requests).toEqual([expect.objectContaining({ status: 206 })]);
   });
 
   it('is taken over by one of two downloads started together; the other fetches it whole', async () => {
@@ -696,4 +686,177 @@ describe('a transfer that broke off', () => {
     }
     expect(await externalFiles()).toEqual([]);
   });
+});
+
+describe('a download whose process is killed', () => {
+  const script = join(__dirname, '../../../test/download_process.ts');
+  const large = makeSamplePackage(800 * 1024, 'unsigned').bytes;
+  const sentBeforeKill = 600 * 1024;
+  let feed: FeedServer;
+  let running: (() => Promise<void>)[];
+
+  beforeEach(async () => {
+    feed = await FeedServer.start();
+    running = [];
+  });
+
+  afterEach(async () => {
+    for (const kill of running) await kill();
+    await feed.close();
+  });
+
+  /** A download in a process of its own, into the external storage folder. */
+  function downloadInProcess() {
+    const url = packageUrl(feed.baseAddress, 'BrackwaterKiosk');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', script, url, node.externalStorageDirectory],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let received = 0;
+    child.stdout.on('data', (data: Buffer) => {
+      const lines = data.toString('utf8').trim().split('\n');
+      received = Number(lines.at(-1));
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    /** As Android kills an app: no code of it runs any more. */
+    const kill = async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    };
+    running.push(kill);
+    return { received: () => received, kill };
+  }
+
+  /**
+   * Serves the first part of the package to each process once all have asked, so that each
+   * has started before another's transfer is under way, and waits until each has it.
+   */
+  async function halfServed(processes: ReturnType<typeof downloadInProcess>[]) {
+    const gets: HeldExchange[] = [];
+    for (let count = 0; count < processes.length; count += 1) gets.push(await feed.nextGet());
+    for (const get of gets) {
+      get.head(200, { 'Content-Length': String(large.length), ETag: '"p1"' });
+      await get.send(large.subarray(0, sentBeforeKill));
+    }
+    while (processes.some((started) => started.received() < sentBeforeKill)) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  it('is resumed by the next download of the app started again', async () => {
+    const first = downloadInProcess();
+    await halfServed([first]);
+    await first.kill();
+
+    const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+    const get = await feed.nextGet();
+    const from = Number(/^bytes=(\d+)-$/.exec(get.request.headers.range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    expect(get.request.headers['if-range']).toBe('"p1"');
+    get.head(206, {
+      'Content-Range': `bytes ${from}-${large.length - 1}/${large.length}`,
+      'Content-Length': String(large.length - from),
+    });
+    await get.send(large.subarray(from));
+    await get.end();
+    await result;
+    expect((await readFile(target)).equals(large)).toBe(true);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+
+  it('leaves files of its own, which no transfer of another process shares', async () => {
+    const processes = [downloadInProcess(), downloadInProcess()];
+    await halfServed(processes);
+    for (const started of processes) await started.kill();
+    const left = await externalFiles();
+    expect(left.filter((name) => name.endsWith('.part'))).toHaveLength(2);
+    expect(left.filter((name) => name.endsWith('.resume.json'))).toHaveLength(2);
+
+    // The next download resumes one of them and removes the other.
+    const { result } = download('BrackwaterKiosk', undefined, feed.baseAddress);
+    const get = await feed.nextGet();
+    const from = Number(/^bytes=(\d+)-$/.exec(get.request.headers.range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    get.head(206, {
+      'Content-Range': `bytes ${from}-${large.length - 1}/${large.length}`,
+      'Content-Length': String(large.length - from),
+    });
+    await get.send(large.subarray(from));
+    await get.end();
+    await result;
+    expect((await readFile(target)).equals(large)).toBe(true);
+    expect(await externalFiles()).toEqual(['app-release.apk']);
+  });
+});
+
+async function policyHarness(
+  fileSystem: FileSystem,
+  folder: string,
+  documents: string,
+  files: {
+    list(): Promise<string[]>;
+    read(path: string): Promise<Uint8Array | null>;
+    write(path: string, content: Uint8Array | string): Promise<void>;
+    remove(path: string): Promise<void>;
+  },
+  close: () => Promise<void>,
+): Promise<PolicyHarness> {
+  const targetPath = `${folder}/app-release.apk`;
+  return {
+    targetPath,
+    stateFilePath: `${documents}/persistent_state.json`,
+    download: ({ url, onStart, onChunk, idleTimeoutMs }) =>
+      downloadPackage({
+        url,
+        targetPath,
+        fetch: node.fetch,
+        transfer: streamedFileDownload(node.fetch, fileSystem),
+        fileSystem,
+        probeLength: (address, timeoutMs) => probeContentLength(node.fetch, address, timeoutMs),
+        onStart,
+        onChunk: onChunk ?? (() => undefined),
+        idleTimeoutMs,
+      }),
+    ...files,
+    close,
+  };
+}
+
+describeDownloadPolicy('the streamed transfer on real files', () =>
+  policyHarness(
+    node.fileSystem,
+    node.externalStorageDirectory,
+    node.documentsDirectory,
+    {
+      list: async () => (await externalFiles()).sort(),
+      read: (path) =>
+        readFile(path).then(
+          (bytes) => new Uint8Array(bytes),
+          () => null,
+        ),
+      write: (path, content) => writeFile(path, content),
+      remove: (path) => rm(path),
+    },
+    async () => undefined,
+  ),
+);
+
+describeDownloadPolicy("the streamed transfer on the simulated tablet's files", async () => {
+  const fileSystem = new SimulatedFileSystem(new MemoryFileStore());
+  return policyHarness(
+    fileSystem,
+    simulatedFolders.externalStorage,
+    simulatedFolders.documents,
+    {
+      list: async () => (await fileSystem.fileNames(simulatedFolders.externalStorage)).sort(),
+      read: async (path) =>
+        (await fileSystem.fileExists(path)) ? fileSystem.readBytes(path) : null,
+      write: (path, content) => fileSystem.writeFile(path, content),
+      remove: (path) => fileSystem.deleteFile(path),
+    },
+    async () => undefined,
+  );
 });

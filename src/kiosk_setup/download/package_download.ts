@@ -1,31 +1,49 @@
-// One transfer of a kiosk package: GET the address, stream the body into a temporary file of
-// the transfer's own beside the target, and move it over the target only once the whole body
-// has arrived. A failed transfer so never leaves a truncated package behind, nor destroys the
-// last good one, and overlapping transfers never share a file. A transfer that broke off keeps
-// its file for the next download of the address, which asks only for the rest; and no file
-// replaces the target before the package check has passed.
-// The download screen, the tests and the benchmark all drive this same code.
-import type { FileDownload, FileSink, FileSystem } from '../../platform/services';
-import { parseContentLength } from './content_length_probe';
+// One download of a kiosk package: the policy that keeps, resumes, validates, checks and
+// places, over the platform's download facility (services.ts `FileDownload`), which writes
+// the body into the transfer's own partial file. The file replaces the target only once it is
+// whole and has passed the package check, so a failed transfer never leaves a truncated
+// package behind nor destroys the last good one. A transfer that breaks off, or whose app is
+// killed, leaves its file for the next download of the address, which asks only for the rest
+// (kept_partial.ts). The download screen, the tests and the benchmark all drive this code.
+//
+// The facilities differ in what they tell. The streamed one (web, Node, the simulated tablet)
+// tells the answer's status and headers before any byte is written, and shows each chunk
+// first. Android's native downloader tells neither: only a refused status, as its error, and
+// the counts it has written. Where the policy needs what the answer would have said, it asks
+// otherwise: the package's validator and length by HEAD before the GET; whether a resume was
+// continued, by the first count; a 416 or a 206 of another range, by the error or the count
+// the facility reports. Either way the same attempt then asks for the whole package.
+import {
+  HttpStatusError,
+  RangeNotContinuedError,
+  type FileDownload,
+  type FileDownloadResume,
+  type FileDownloadStart,
+  type FileSystem,
+} from '../../platform/services';
 import { DownloadError } from './download_error';
 import {
-  claimPartial,
-  continuesAt,
-  headValidator,
-  keepPartial,
-  validatorOf,
-  type ResumePoint,
+  claimTransfer,
+  endFailedTransfer,
+  forgetRecord,
+  releaseTransfer,
+  writeRecord,
+  type KeptRecord,
+  type TransferFiles,
 } from './kept_partial';
 import { checkPackage } from './package_check';
+import { packageHeadOf, type PackageHead } from './package_head';
+import { nextTransferNumber, placePackage, type TransferSlot } from './package_placement';
 import { PackageSignatureCheck } from './package_signature';
-import { placePackage, startTransfer, type TransferSlot } from './package_placement';
+import { strongValidatorOf } from './resume_validator';
 import { sha256 } from './sha256';
+import { TransferWatchdog } from './transfer_watchdog';
 
 /** The longest wait for the server's answer or for the next piece of the body. */
 export const defaultIdleTimeoutMs = 30_000;
 
 export interface DownloadProgress {
-  /** Bytes of the body received so far. */
+  /** Bytes of the package in the file so far (a resumed one counts its kept bytes). */
   receivedBytes: number;
   /** null: the length is not known. */
   expectedLength: number | null;
@@ -35,16 +53,22 @@ export interface PackageDownloadRequest {
   url: string;
   /** Where the finished package is stored; an earlier file of that name is replaced. */
   targetPath: string;
+  /** For HEAD requests: the length probe, and what the package is where `transfer` tells not. */
   fetch: typeof fetch;
-  /** Where the platform writes the body to the file itself, the transfer goes through it. */
-  transfer?: FileDownload;
+  /** The platform's download facility, which writes the body into the file. */
+  transfer: FileDownload;
   fileSystem: FileSystem;
   /**
    * Asked for the expected length when the GET answer announces none. It never fails the
    * transfer: it answers null when it cannot learn the length, at the latest after timeoutMs.
    */
   probeLength: (url: string, timeoutMs: number) => Promise<number | null>;
-  /** Called once per body chunk, after the chunk is in the file. */
+  /**
+   * Once, before the request: where the download starts, the kept bytes of a resumed package
+   * and its length, or nothing yet.
+   */
+  onStart?: (start: DownloadProgress) => void;
+  /** Called as the body goes into the file (once per chunk where the platform streams it). */
   onChunk: (progress: DownloadProgress) => void;
   idleTimeoutMs?: number;
   /** SHA-256 digests of the certificates one of which must sign the package; none: any. */
@@ -58,10 +82,6 @@ export interface PackageDownloadRequest {
 
 export { DownloadError };
 
-function silenceError(timeoutMs: number): DownloadError {
-  return new DownloadError(`No data received for ${timeoutMs / 1000} s`);
-}
-
 /** Fails a body that ended before the announced length. */
 function checkComplete(receivedBytes: number, announcedLength: number | null): void {
   if (announcedLength !== null && receivedBytes < announcedLength) {
@@ -73,7 +93,8 @@ function checkComplete(receivedBytes: number, announcedLength: number | null): v
 
 /**
  * The finished file's checks: it starts as a package (also when resumed, whose first bytes
- * came in an earlier transfer) and is a whole, acceptably signed APK.
+ * came in an earlier transfer, or when the platform showed no chunk) and is a whole,
+ * acceptably signed APK.
  */
 async function checkFile(
   fileSystem: FileSystem,
@@ -99,328 +120,229 @@ async function placeOrFail(slot: TransferSlot, fileSystem: FileSystem): Promise<
   }
 }
 
-/**
- * Gives up a transfer when the server stays silent too long, and cancels the request. One
- * timer serves the whole transfer: a timer per chunk would cost more than the chunk's
- * other work.
- */
-class IdleBound {
-  private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private waitingSince = 0;
-  /** Fails the wait under way; null between two waits. */
-  private giveUp: ((error: Error) => void) | null = null;
-
-  constructor(private readonly timeoutMs: number) {}
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  wait<T>(operation: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.giveUp = reject;
-      this.waitingSince = Date.now();
-      this.timer ??= setTimeout(this.check, this.timeoutMs);
-      operation.then(
-        (value) => {
-          this.giveUp = null;
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.giveUp = null;
-          reject(error);
-        },
-      );
-    });
-  }
-
-  /** The transfer has ended: no timer outlives it. */
-  stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private readonly check = (): void => {
-    this.timer = undefined;
-    // Between two waits the next one sets the timer again.
-    if (this.giveUp === null) return;
-    const waited = Date.now() - this.waitingSince;
-    if (waited < this.timeoutMs) {
-      this.timer = setTimeout(this.check, this.timeoutMs - waited);
-      return;
-    }
-    const error = silenceError(this.timeoutMs);
-    this.controller.abort(error);
-    this.giveUp(error);
-  };
-}
-
-function asBytes(value: ArrayBufferView): Uint8Array {
-  return value instanceof Uint8Array
-    ? value
-    : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-}
-
-/** The body's length as announced, when the received bytes must add up to it exactly. */
-function exactLength(response: Response, contentLength: number | null): number | null {
-  // A compressed body's Content-Length counts the compressed bytes, not what the client hands on.
-  const encoding = response.headers.get('content-encoding');
-  const identity = encoding === null || encoding.trim().toLowerCase() === 'identity';
-  return identity ? contentLength : null;
-}
-
 /** A length of 0 says nothing about a package: its progress is shown as a byte count. */
-function usableLength(length: number | null): number | null {
-  return length === 0 ? null : length;
+function usableLength(length: number | null | undefined): number | null {
+  return length === 0 || length === undefined ? null : length;
 }
 
-async function streamInto(
-  body: ReadableStream<Uint8Array> | null,
-  sink: FileSink,
-  signature: PackageSignatureCheck | null,
-  idle: IdleBound,
-  onChunk: (receivedBytes: number) => void,
-): Promise<number> {
-  let receivedBytes = 0;
-  if (body === null) return receivedBytes;
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await idle.wait(reader.read());
-      if (done) return receivedBytes;
-      const chunk = asBytes(value);
-      // Nothing that is not a package is written; a page that is not one stops at once.
-      signature?.take(chunk);
-      receivedBytes += chunk.byteLength;
-      await sink.append(chunk);
-      onChunk(receivedBytes);
+function isIdentity(headers: Headers): boolean {
+  // A compressed body's Content-Length counts the compressed bytes, not what is written.
+  const encoding = headers.get('content-encoding');
+  return encoding === null || encoding.trim().toLowerCase() === 'identity';
+}
+
+/** The kept bytes are of no use: the same attempt asks for the whole package. */
+function startsOver(error: unknown): boolean {
+  return (
+    error instanceof RangeNotContinuedError ||
+    (error instanceof HttpStatusError && error.status === 416)
+  );
+}
+
+type KeptPackage = Omit<KeptRecord, 'savedAt'>;
+
+/** What the policy makes of the answer once its body starts. */
+interface Start {
+  /** The length the file must reach; null when it cannot be told. */
+  wholeLength: number | null;
+  /** What the file is kept as if the transfer breaks off; null: it is not kept. */
+  record: KeptPackage | null;
+}
+
+/** One transfer of the download: one GET through the facility. */
+class Transfer {
+  private readonly controller = new AbortController();
+  private readonly watchdog: TransferWatchdog;
+  private start: Start | null = null;
+  /** The start's asynchronous part (the record, the probe), awaited before the end. */
+  private starting: Promise<void> | null = null;
+  /** The record's write or removal, which a failure waits for before it keeps or discards. */
+  private recording: Promise<void> | null = null;
+  private latest = 0;
+  private reported = -1;
+  /** undefined: not settled yet; reports wait for it. */
+  private expectedLength: number | null | undefined;
+  /** The file is whole: what fails now is no reason to keep it. */
+  private complete = false;
+
+  constructor(
+    private readonly request: PackageDownloadRequest,
+    private readonly files: TransferFiles,
+    private readonly resume: FileDownloadResume | null,
+    private readonly head: PackageHead | null,
+  ) {
+    const timeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
+    this.watchdog = new TransferWatchdog(timeoutMs, (error) => this.controller.abort(error));
+  }
+
+  async run(slot: TransferSlot): Promise<DownloadProgress> {
+    const { fileSystem } = this.request;
+    const signature = new PackageSignatureCheck();
+    try {
+      const result = await this.request.transfer.download({
+        url: this.request.url,
+        path: this.files.partialPath,
+        signal: this.controller.signal,
+        resume: this.resume ?? undefined,
+        // Nothing that is not a package is written; a page that is not one stops at once.
+        inspect: (chunk) => signature.take(chunk),
+        onStart: (start) => {
+          this.starting = this.begin(start);
+          return this.starting;
+        },
+        onProgress: (receivedBytes) => {
+          this.watchdog.touch();
+          this.latest = receivedBytes;
+          this.report();
+        },
+      });
+      this.watchdog.stop();
+      // A platform that reported nothing wrote nothing it could tell of.
+      this.starting ??= this.begin({ writtenFrom: 0, contentLength: null, answer: null });
+      await this.starting;
+      this.latest = result.receivedBytes;
+      this.report();
+      checkComplete(result.receivedBytes, this.start?.wholeLength ?? null);
+      this.complete = true;
+      await forgetRecord(fileSystem, this.files);
+      await checkFile(
+        fileSystem,
+        this.files.partialPath,
+        this.request.acceptedSigners ?? [],
+        this.request.deviceApiLevel,
+      );
+      await placeOrFail(slot, fileSystem);
+      return { receivedBytes: result.receivedBytes, expectedLength: this.expectedLength ?? null };
+    } catch (error) {
+      this.watchdog.stop();
+      await this.recording?.catch(() => undefined);
+      // The download asks for the whole package next, into the same file.
+      if (this.resume !== null && startsOver(error)) throw error;
+      await this.keepOrDiscard();
+      throw this.watchdog.silence ?? error;
     }
-  } catch (error) {
-    // The first error ends the transfer; the rest of the body is not wanted.
-    reader.cancel(error).catch(() => undefined);
-    throw error;
   }
-}
 
-async function discardPartial(
-  sink: FileSink | null,
-  partialPath: string,
-  fileSystem: FileSystem,
-): Promise<void> {
-  // Clean-up must not hide why the transfer failed; a file left behind is replaced next time.
-  if (sink) await sink.close().catch(() => undefined);
-  try {
-    if (await fileSystem.fileExists(partialPath)) await fileSystem.deleteFile(partialPath);
-  } catch {
-    // See above.
+  /** What the file is kept as for the next try; null: it is discarded. */
+  private async keptAs(): Promise<KeptPackage | null> {
+    if (this.start === null) {
+      // Nothing of this answer is in the file (a refused status fails before any byte): the
+      // kept bytes are still what their record says.
+      const { resume } = this;
+      if (resume === null || !(await this.fileHolds(resume.offset))) return null;
+      return { url: this.request.url, validator: resume.validator, length: resume.length };
+    }
+    return this.latest > 0 && !this.complete ? this.start.record : null;
   }
-}
 
-/** Runs one transfer; resolves with the final count once the package is in place. */
-export async function downloadPackage(request: PackageDownloadRequest): Promise<DownloadProgress> {
-  if (request.transfer) return downloadThroughPlatform(request, request.transfer);
-  const idle = new IdleBound(request.idleTimeoutMs ?? defaultIdleTimeoutMs);
-  try {
-    return await transfer(request, idle);
-  } finally {
-    idle.stop();
+  private async keepOrDiscard(): Promise<void> {
+    // The record written again dates the file from its break, and tells the device panel
+    // that the next download resumes from it.
+    await endFailedTransfer(this.request.fileSystem, this.files, await this.keptAs());
   }
-}
 
-/** The rest of the package from `resume`, if the server still has that package. */
-function rangeHeaders(resume: ResumePoint | null): Record<string, string> | undefined {
-  if (resume === null) return undefined;
-  return { Range: `bytes=${resume.offset}-`, 'If-Range': resume.validator };
-}
+  private async fileHolds(bytes: number): Promise<boolean> {
+    try {
+      const source = await this.request.fileSystem.openRead(this.files.partialPath);
+      const size = source.size;
+      await source.close();
+      return size === bytes;
+    } catch {
+      return false;
+    }
+  }
 
-async function transfer(request: PackageDownloadRequest, idle: IdleBound) {
-  const { url, targetPath, fileSystem } = request;
-  const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  const slot = startTransfer(targetPath);
-  const { partialPath } = slot;
-  const resume = await claimPartial(fileSystem, targetPath, url, partialPath);
-  /** What to keep the file as if the transfer breaks off now; null: discard it. */
-  let keep = resume && { url, partialPath, validator: resume.validator, length: resume.length };
-
-  let sink: FileSink | null = null;
-  try {
-    let response = await idle.wait(
-      request.fetch(url, { signal: idle.signal, headers: rangeHeaders(resume) }),
-    );
-    const continued =
-      resume !== null &&
-      response.status === 206 &&
-      continuesAt(response.headers.get('content-range'), resume.offset, resume.length);
-    if (resume !== null && !continued) {
-      // 416, another range or another total: the kept bytes are of no use; ask for the whole.
-      // A 200 brings the whole. An error status fails below, keeping the file for next time.
-      if (response.status === 206 || response.status === 416) {
-        keep = null;
-        await response.body?.cancel().catch(() => undefined);
-        response = await idle.wait(request.fetch(url, { signal: idle.signal }));
-      } else if (response.status === 200) {
-        keep = null;
+  /** Decides what the answer is, keeps its record from the start, and settles its length. */
+  private async begin(told: FileDownloadStart): Promise<void> {
+    const { resume, head, request } = this;
+    const resumed = resume !== null && told.writtenFrom === resume.offset;
+    const answer = told.answer;
+    if (resumed && answer !== null) {
+      const validator = strongValidatorOf(answer.headers);
+      if (validator !== null && validator !== resume.validator) {
+        throw new RangeNotContinuedError('of another validator');
       }
     }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new DownloadError(`HTTP ${response.status}`);
-    }
-
-    const offset = continued ? resume.offset : 0;
-    sink = await fileSystem.openWrite(partialPath, { append: continued });
-    const contentLength = parseContentLength(response.headers.get('content-length'));
-    const announced = exactLength(response, contentLength);
-    const wholeLength = continued
-      ? resume.length
-      : (usableLength(contentLength) ??
-        usableLength(await request.probeLength(url, idleTimeoutMs)));
-    const validator = validatorOf(response.headers) ?? (continued ? resume.validator : null);
-    const resumableLength = continued ? resume.length : response.status === 200 ? announced : null;
-    keep =
-      validator !== null && resumableLength !== null && resumableLength > 0
-        ? { url, partialPath, validator, length: resumableLength }
-        : null;
-    // A resumed body's first bytes are checked in the file, once it is whole.
-    const signature = continued ? null : new PackageSignatureCheck();
-    // A file started over is kept once there is something in it to resume from.
-    const keepable = keep;
-    if (!continued) keep = null;
-    const bodyBytes = await streamInto(response.body, sink, signature, idle, (received) => {
-      keep = keepable;
-      request.onChunk({ receivedBytes: offset + received, expectedLength: wholeLength });
-    });
-    const receivedBytes = offset + bodyBytes;
-    const written = sink;
-    sink = null;
-    await written.close();
-
-    // Node's and the browser's fetch fail a body cut short; Expo's on Android hands over what
-    // had arrived as the whole body when the connection broke off before the first read.
-    checkComplete(receivedBytes, continued ? resume.length : announced);
-    keep = null;
-    signature?.finish();
-    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? [], request.deviceApiLevel);
-    await placeOrFail(slot, fileSystem);
-    return { receivedBytes, expectedLength: wholeLength };
-  } catch (error) {
-    if (keep) await keepOrDiscard(sink, keep, targetPath, fileSystem);
-    else await discardPartial(sink, partialPath, fileSystem);
-    throw error;
-  }
-}
-
-/** Keeps the broken-off file for the next download; failing that, discards it. */
-async function keepOrDiscard(
-  sink: FileSink | null,
-  kept: Parameters<typeof keepPartial>[2],
-  targetPath: string,
-  fileSystem: FileSystem,
-): Promise<void> {
-  try {
-    if (sink) await sink.close();
-    await keepPartial(fileSystem, targetPath, kept);
-  } catch {
-    await discardPartial(null, kept.partialPath, fileSystem);
-  }
-}
-
-/**
- * The same transfer where the platform copies the body into the temporary file itself, so
- * none of it waits in memory for JavaScript (Android: expo/fetch would buffer it). The
- * expected length is settled at the first progress report: the announced length, else the
- * probe's answer, asked for then, beside the running transfer. Reports wait for it, so that
- * every report carries the one expected length of the download. The platform tells no
- * answer headers, so the package's validator, for resuming a transfer that breaks off, is
- * asked for by HEAD before the transfer starts: a package changed after it is then fetched
- * whole at the next try, never mixed with the one before.
- */
-async function downloadThroughPlatform(
-  request: PackageDownloadRequest,
-  transfer: FileDownload,
-): Promise<DownloadProgress> {
-  const { url, targetPath, fileSystem } = request;
-  const idleTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  const slot = startTransfer(targetPath);
-  const { partialPath } = slot;
-  const resume = await claimPartial(fileSystem, targetPath, url, partialPath);
-  const validator = await headValidator(request.fetch, url, idleTimeoutMs);
-  const controller = new AbortController();
-  let idle: DownloadError | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const rearm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      idle = silenceError(idleTimeoutMs);
-      controller.abort(idle);
-    }, idleTimeoutMs);
-  };
-
-  let settling: Promise<void> | null = null;
-  let expectedLength: number | null | undefined;
-  /** The whole package's length as the transfer's first report gave it. */
-  let wholeLength: number | null = null;
-  let latest = 0;
-  let reported = 0;
-  const report = () => {
-    if (expectedLength === undefined || latest === reported) return;
-    reported = latest;
-    request.onChunk({ receivedBytes: latest, expectedLength });
-  };
-
-  rearm();
-  try {
-    const final = await transfer({
-      url,
-      path: partialPath,
-      signal: controller.signal,
-      resume: resume === null ? undefined : { offset: resume.offset, validator: resume.validator },
-      onProgress: ({ receivedBytes, contentLength }) => {
-        rearm();
-        latest = receivedBytes;
-        wholeLength ??= usableLength(contentLength);
-        settling ??= (
-          usableLength(contentLength) !== null
-            ? Promise.resolve(contentLength)
-            : request.probeLength(url, idleTimeoutMs)
-        ).then((length) => {
-          expectedLength = usableLength(length);
-          report();
-        });
-        report();
-      },
-    });
-    clearTimeout(timer);
-    await settling;
-    latest = final.receivedBytes;
-    report();
-    checkComplete(final.receivedBytes, final.contentLength);
-    // The platform appends a 206 without looking at its range: the file must come out at the
-    // length of the package it was kept for.
-    if (resume !== null && final.resumedFrom > 0 && final.receivedBytes !== resume.length) {
-      throw new DownloadError(
-        `The resumed transfer ended at ${final.receivedBytes} of ${resume.length} bytes`,
-      );
-    }
-    wholeLength = null;
-    const signature = new PackageSignatureCheck();
-    signature.take(final.firstBytes);
-    signature.finish();
-    await checkFile(fileSystem, partialPath, request.acceptedSigners ?? [], request.deviceApiLevel);
-    await placeOrFail(slot, fileSystem);
-    return { receivedBytes: final.receivedBytes, expectedLength: expectedLength ?? null };
-  } catch (error) {
-    clearTimeout(timer);
-    // Kept when there is something of a known package in the file: the one resumed (its
-    // If-Range matched, or the platform started over with the package HEAD named).
-    const keptValidator = resume !== null && latest > resume.offset ? resume.validator : validator;
-    if (keptValidator !== null && wholeLength !== null && latest > 0) {
-      const kept = { url, partialPath, validator: keptValidator, length: wholeLength };
-      await keepOrDiscard(null, kept, targetPath, fileSystem);
+    let wholeLength: number | null;
+    let validator: string | null;
+    if (resumed) {
+      wholeLength = resume.length;
+      validator = resume.validator;
+    } else if (answer !== null) {
+      const whole = answer.status === 200 || answer.status === 206;
+      wholeLength = isIdentity(answer.headers) ? told.contentLength : null;
+      validator = whole ? strongValidatorOf(answer.headers) : null;
     } else {
-      await discardPartial(null, partialPath, fileSystem);
+      // The native downloader: the HEAD before it named the package, if it answered the same
+      // length as the GET now does.
+      const headLength = head?.length ?? null;
+      wholeLength = told.contentLength ?? headLength;
+      const sameLength =
+        headLength === null || told.contentLength === null || headLength === told.contentLength;
+      validator = sameLength ? (head?.validator ?? null) : null;
     }
-    throw idle ?? error;
+    const record =
+      validator !== null && wholeLength !== null && usableLength(wholeLength) !== null
+        ? { url: request.url, validator, length: wholeLength }
+        : null;
+    this.start = { wholeLength, record };
+    // Where the body starts was told before the request; reports count what comes after.
+    this.latest = told.writtenFrom;
+    this.reported = told.writtenFrom;
+    this.recording =
+      record !== null
+        ? writeRecord(request.fileSystem, this.files, record)
+        : forgetRecord(request.fileSystem, this.files);
+    await this.recording;
+    // The expected length: the whole package's. Without a length from the GET, a HEAD before
+    // it (which never counts a 206 as the whole) or the probe tells it.
+    let expected = resumed ? resume.length : usableLength(told.contentLength);
+    if (!resumed && answer === null) expected = usableLength(head?.length) ?? expected;
+    if (expected === null) {
+      this.watchdog.suspend();
+      const probeTimeoutMs = request.idleTimeoutMs ?? defaultIdleTimeoutMs;
+      expected = usableLength(await request.probeLength(request.url, probeTimeoutMs));
+      this.watchdog.touch();
+    }
+    this.expectedLength = expected;
+    this.report();
+  }
+
+  private report(): void {
+    if (this.expectedLength === undefined || this.latest === this.reported) return;
+    this.reported = this.latest;
+    this.request.onChunk({ receivedBytes: this.latest, expectedLength: this.expectedLength });
+  }
+}
+
+/** Runs one download; resolves with the final count once the package is in place. */
+export async function downloadPackage(request: PackageDownloadRequest): Promise<DownloadProgress> {
+  const { url, targetPath, fileSystem } = request;
+  const number = nextTransferNumber();
+  const { files, resume: kept } = await claimTransfer(fileSystem, targetPath, url);
+  try {
+    request.onStart?.({
+      receivedBytes: kept?.offset ?? 0,
+      expectedLength: kept?.length ?? null,
+    });
+    const head = request.transfer.tellsAnswer
+      ? null
+      : await packageHeadOf(request.fetch, url, request.idleTimeoutMs ?? defaultIdleTimeoutMs);
+    // HEAD names another package than the kept bytes are of: no use asking for the rest.
+    const sameAsKept =
+      head === null || (head.validator === kept?.validator && head.length === kept?.length);
+    let resume = sameAsKept ? kept : null;
+    const slot = { number, targetPath, partialPath: files.partialPath };
+    for (;;) {
+      try {
+        return await new Transfer(request, files, resume, head).run(slot);
+      } catch (error) {
+        if (resume === null || !startsOver(error)) throw error;
+        resume = null;
+        await forgetRecord(fileSystem, files);
+      }
+    }
+  } finally {
+    releaseTransfer(files);
   }
 }

@@ -1,13 +1,9 @@
-// Where each transfer's body goes until it is whole, and the move of the finished package
-// over the target. Transfers to one target can overlap: a page left while its download runs
-// keeps writing, and a new page starts another. Each therefore writes a temporary file of its
-// own, and the finished files are moved over the target one at a time. A transfer started
-// before the one whose package lies there now does not replace it: that package may already
-// be with the installer.
+// The move of a finished package over the target. Transfers to one target can overlap: a
+// page left while its download runs keeps writing, and a new page starts another. Each
+// therefore writes a partial file of its own (kept_partial.ts), and the finished files are
+// moved over the target one at a time. A transfer started before the one whose package lies
+// there now does not replace it: that package may already be with the installer.
 import type { FileSystem } from '../../platform/services';
-
-/** A temporary file is the target's name, the transfer's number and this suffix. */
-export const partialFileSuffix = '.part';
 
 interface TargetRecord {
   /** The number of the transfer whose package lies at the target; 0: none of this context's. */
@@ -22,15 +18,14 @@ const targets = new Map<string, TargetRecord>();
 export interface TransferSlot {
   readonly number: number;
   readonly targetPath: string;
-  /** This transfer's own temporary file, beside the target. */
+  /** This transfer's own partial file, beside the target. */
   readonly partialPath: string;
 }
 
 /** Numbers a new transfer, in the order transfers start in this context. */
-export function startTransfer(targetPath: string): TransferSlot {
+export function nextTransferNumber(): number {
   transfersStarted += 1;
-  const number = transfersStarted;
-  return { number, targetPath, partialPath: `${targetPath}.${number}${partialFileSuffix}` };
+  return transfersStarted;
 }
 
 /**

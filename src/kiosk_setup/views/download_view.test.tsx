@@ -356,6 +356,39 @@ describe('the progress', () => {
   });
 });
 
+describe('a download broken off', () => {
+  it('resumes at the percentage it had, never showing 0% first', async () => {
+    const { tablet } = await openDownloadView(server);
+    // After a completed download the page would show a new one's percentage at once.
+    await completeDownload(tablet, bytesOf(1000, 6));
+    const bytes = bytesOf(1000, 7);
+    pressDownload();
+    const broken = await during(server.nextGet());
+    broken.head(200, { 'content-length': '1000', etag: '"p7"' });
+    await during(broken.send(bytes.subarray(0, 500)));
+    expect(await screen.findByText('50%')).toBeTruthy();
+    broken.cutOff();
+    expect(await screen.findByText(/^Download failed: /)).toBeTruthy();
+
+    pressDownload();
+    expect(screen.queryByText('0%') === null).toBe(true);
+    const rest = await during(server.nextGet());
+    expect(screen.queryByText('0%') === null).toBe(true);
+    expect(screen.getByText('50%')).toBeTruthy();
+    expect(rest.request.headers.range).toBe('bytes=500-');
+    rest.head(206, {
+      'content-range': 'bytes 500-999/1000',
+      'content-length': '500',
+      etag: '"p7"',
+    });
+    await during(rest.send(bytes.subarray(500)));
+    await during(rest.end());
+    await waitFor(() => expect(tablet.packageInstaller.received).toHaveLength(2));
+    expect(tablet.packageInstaller.received[1].sha256).toBe(sha256(bytes));
+    closeAppWhileNoticeSlides();
+  });
+});
+
 describe('a failed download', () => {
   it('does not install the page an error status brings', async () => {
     const { tablet } = await openDownloadView(server);

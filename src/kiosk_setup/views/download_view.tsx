@@ -132,22 +132,20 @@ export class _DownloadViewState extends ScreenState {
     const directory = await platform.fileSystem.externalStorageDirectory();
     const targetPath = directory === null ? null : `${directory}/${fileNameOf(url)}`;
 
-    this.setState(() => {
-      this._isDownloading = true;
-      this._progress = 0;
-      this._receivedBytes = 0;
-      this._announcement = this._announcer.start();
-    });
     this._progressPacer.reset();
     try {
-      if (targetPath === null) throw new Error('This device has no external storage');
+      if (targetPath === null) {
+        this._showStart({ receivedBytes: 0, expectedLength: null });
+        throw new Error('This device has no external storage');
+      }
       await downloadPackage({
         url,
         targetPath,
         fetch: platform.http.fetch,
-        transfer: platform.http.downloadToFile,
+        transfer: platform.fileDownload,
         fileSystem: platform.fileSystem,
         probeLength: (address, timeoutMs) => this.getContentLength(address, timeoutMs),
+        onStart: (start) => this._showStart(start),
         onChunk: (progress) => this._onChunk(progress),
         acceptedSigners: acceptedSigners(),
         deviceApiLevel: platform.device.apiLevel,
@@ -196,6 +194,23 @@ export class _DownloadViewState extends ScreenState {
         this._endReadOut = undefined;
         resolve();
       };
+    });
+  }
+
+  /**
+   * The download section, before any byte has arrived: at 0, or, for a resumed package, at
+   * the bytes kept from before, so that it never shows "0%" before its real percentage.
+   */
+  private _showStart(start: DownloadProgress): void {
+    this.setState(() => {
+      this._isDownloading = true;
+      this._progress = 0;
+      this._receivedBytes = start.receivedBytes;
+      if (start.receivedBytes > 0 && start.expectedLength !== null) {
+        this._noProgress = false;
+        this._progress = start.receivedBytes / start.expectedLength;
+      }
+      this._announcement = this._announcer.start();
     });
   }
 

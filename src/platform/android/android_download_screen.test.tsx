@@ -58,7 +58,8 @@ afterEach(async () => {
 function openOnAndroid() {
   return openDownloadView(server, {
     prepare: () => {
-      installService('http', { fetch: nodeFetch, downloadToFile: androidFileDownload });
+      installService('http', { fetch: nodeFetch });
+      installService('fileDownload', androidFileDownload);
       installService('fileSystem', new AndroidFileSystem());
       installService('fileOpener', new AndroidFileOpener('com.orvane.kiosksetup'));
     },

@@ -1,116 +1,141 @@
-// The native downloader under the download code, against a real server, with expo-file-system's
-// download handle answering as its Android side does (test/native_download_task.ts).
-import { makeSamplePackage } from '../../../devices/sample_package';
-import { File } from 'expo-file-system';
+// The download policy over Android's native downloader, against real servers, with
+// expo-file-system's download handle answering as its Android side does
+// (test/native_download_task.ts), into expo-file-system's own in-memory files.
+import { Directory, File } from 'expo-file-system';
 
 import { nodeFetch } from '../../../test/app_node_fetch';
+import { describeDownloadPolicy } from '../../../test/download_policy_suite';
 import { FeedServer } from '../../../test/feed_server';
 import { answerDownloadTasksOver } from '../../../test/native_download_task';
-import {
-  downloadPackage,
-  type DownloadProgress,
-} from '../../kiosk_setup/download/package_download';
-import { androidFileDownload } from './android_file_download';
+import { packageOfSize } from '../../../test/package_of_size';
+import { probeContentLength } from '../../kiosk_setup/download/content_length_probe';
+import { downloadPackage } from '../../kiosk_setup/download/package_download';
+import { HttpStatusError } from '../services';
+import { androidFileDownload, nativeDownloadError } from './android_file_download';
 import { AndroidFileSystem } from './android_file_system';
 
-const targetPath = '/mock/cache/app-release.apk';
-let server: FeedServer;
+jest.setTimeout(30_000);
 
-beforeEach(async () => {
-  server = await FeedServer.start();
-  answerDownloadTasksOver(nodeFetch);
-});
+const cacheFolder = new Directory('file:///mock/cache');
+const stateFile = '/mock/document/persistent_state.json';
+const fileAt = (path: string) => new File(`file://${path}`);
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+/** Empties the cache folder and removes the state file: each case starts afresh. */
+function clearFiles(): void {
+  for (const entry of cacheFolder.list()) entry.delete();
+  if (fileAt(stateFile).exists) fileAt(stateFile).delete();
+}
 
-function download(progress: DownloadProgress[] = [], idleTimeoutMs?: number) {
+function download(url: string, targetPath = '/mock/cache/app-release.apk', idleTimeoutMs?: number) {
   return downloadPackage({
-    url: `${server.baseAddress}Kiosk/app-release.apk`,
+    url,
     targetPath,
     fetch: nodeFetch,
     transfer: androidFileDownload,
     fileSystem: new AndroidFileSystem(),
-    probeLength: async () => null,
-    onChunk: (step) => progress.push(step),
+    probeLength: (address, timeoutMs) => probeContentLength(nodeFetch, address, timeoutMs),
+    onChunk: () => undefined,
     idleTimeoutMs,
   });
 }
 
-/** A real package (a manifest and a filler), which the check before placing accepts. */
-const samplePackage = makeSamplePackage(20000, 'unsigned').bytes;
-
-describe('a package through the native downloader', () => {
-  it('reports the counts with the announced length and ends with the whole file in place', async () => {
-    const progress: DownloadProgress[] = [];
-    const transfer = download(progress);
-    const get = await server.nextGet();
-    const size = samplePackage.length;
-    get.head(200, { 'content-length': String(size) });
-    await get.send(samplePackage);
-    await get.end();
-    expect(await transfer).toEqual({ receivedBytes: size, expectedLength: size });
-    expect(progress.at(-1)).toEqual({ receivedBytes: size, expectedLength: size });
-    expect(progress.every((step) => step.expectedLength === size)).toBe(true);
-    expect(new File(`file://${targetPath}`).size).toBe(size);
-  });
-
-  it('gives up a server that goes silent, cancels the transfer and leaves no partial file', async () => {
-    const transfer = download([], 200);
-    const get = await server.nextGet();
-    get.head(200, { 'content-length': '1000' });
-    await get.send(100);
-    await expect(transfer).rejects.toThrow('No data received for 0.2 s');
-    expect(new File(`file://${targetPath}.part`).exists).toBe(false);
-  });
+describeDownloadPolicy("Android's native downloader", async () => {
+  answerDownloadTasksOver(nodeFetch);
+  clearFiles();
+  const targetPath = '/mock/cache/app-release.apk';
+  return {
+    targetPath,
+    stateFilePath: stateFile,
+    download: ({ url, onStart, onChunk, idleTimeoutMs }) =>
+      downloadPackage({
+        url,
+        targetPath,
+        fetch: nodeFetch,
+        transfer: androidFileDownload,
+        fileSystem: new AndroidFileSystem(),
+        probeLength: (address, timeoutMs) => probeContentLength(nodeFetch, address, timeoutMs),
+        onStart,
+        onChunk: onChunk ?? (() => undefined),
+        idleTimeoutMs,
+      }),
+    list: async () =>
+      cacheFolder
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((entry) => entry.name)
+        .sort(),
+    read: async (path) => (fileAt(path).exists ? fileAt(path).bytesSync() : null),
+    write: async (path, content) => {
+      const file = fileAt(path);
+      file.create({ overwrite: true });
+      file.write(typeof content === 'string' ? new TextEncoder().encode(content) : content);
+    },
+    remove: async (path) => fileAt(path).delete(),
+    close: async () => clearFiles(),
+  };
 });
 
-describe('a package broken off and downloaded again', () => {
-  const body = makeSamplePackage(40000, 'unsigned').bytes;
-  const cutAt = 20000;
+describe('the native downloader', () => {
+  let server: FeedServer;
 
-  async function brokenOff(progress: DownloadProgress[]) {
-    server.headAnswer = { status: 200, headers: { ETag: '"p1"' } };
-    const transfer = download(progress);
-    const get = await server.nextGet();
-    get.head(200, { 'content-length': String(body.length), ETag: '"p1"' });
-    await get.send(body.subarray(0, cutAt));
-    while ((progress.at(-1)?.receivedBytes ?? 0) < cutAt) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    get.cutOff();
-    await expect(transfer).rejects.toThrow('unexpected end of stream');
-  }
-
-  it("asks the task's resume for the rest with If-Range, and counts the whole package", async () => {
-    await brokenOff([]);
-    const progress: DownloadProgress[] = [];
-    const transfer = download(progress);
-    const get = await server.nextGet();
-    expect(get.request.headers.range).toBe(`bytes=${cutAt}-`);
-    expect(get.request.headers['if-range']).toBe('"p1"');
-    get.head(206, {
-      'content-range': `bytes ${cutAt}-${body.length - 1}/${body.length}`,
-      'content-length': String(body.length - cutAt),
-    });
-    await get.send(body.subarray(cutAt));
-    await get.end();
-    expect(await transfer).toEqual({ receivedBytes: body.length, expectedLength: body.length });
-    expect(progress[0].receivedBytes).toBeGreaterThan(cutAt);
-    const file = new File(`file://${targetPath}`);
-    expect(Buffer.from(file.bytesSync()).equals(body)).toBe(true);
+  beforeEach(async () => {
+    server = await FeedServer.start();
+    answerDownloadTasksOver(nodeFetch);
+    clearFiles();
   });
 
-  it('takes the whole package when the server answers the resume with a 200', async () => {
-    await brokenOff([]);
-    const transfer = download();
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server.close();
+  });
+
+  it.each<[string, number, string]>([
+    ['a refused status', 404, 'HTTP 404'],
+    ['a server error', 503, 'HTTP 503'],
+  ])('fails %s with the status alone, however the library words it', async (_c, status, text) => {
+    const transfer = download(`${server.baseAddress}Kiosk/app-release.apk`);
     const get = await server.nextGet();
-    get.head(200, { 'content-length': String(body.length) });
-    await get.send(body);
+    get.head(status);
     await get.end();
-    expect(await transfer).toEqual({ receivedBytes: body.length, expectedLength: body.length });
-    expect(Buffer.from(new File(`file://${targetPath}`).bytesSync()).equals(body)).toBe(true);
+    const error = await transfer.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect((error as HttpStatusError).status).toBe(status);
+    expect(String((error as Error).message)).toBe(text);
+  });
+
+  it("fails a body cut short with OkHttp's reason, not the library's wrapping", async () => {
+    const transfer = download(`${server.baseAddress}Kiosk/app-release.apk`);
+    const get = await server.nextGet();
+    get.head(200, { 'Content-Length': '20000' });
+    await get.send(packageOfSize(20000).subarray(0, 5000));
+    get.cutOff();
+    await expect(transfer).rejects.toThrow(/^unexpected end of stream$/);
+  });
+
+  it('gives up a server that goes silent at once, cancelling the task, and leaves no file', async () => {
+    const transfer = download(`${server.baseAddress}Kiosk/app-release.apk`, undefined, 200);
+    const get = await server.nextGet();
+    get.head(200, { 'content-length': '20000' });
+    await get.send(packageOfSize(20000).subarray(0, 100));
+    await expect(transfer).rejects.toThrow('No data received for 0.2 s');
+    expect(cacheFolder.list()).toEqual([]);
+  });
+
+  it.each<[string, string, unknown]>([
+    [
+      'a refused status, wrapped twice and decorated',
+      "Call to function 'FileSystemDownloadTask.start' has been rejected.\n→ Caused by: " +
+        'Unable to download a file: Unable to download a file: HTTP 416',
+      new HttpStatusError(416),
+    ],
+    [
+      'a failed read',
+      "Call to function 'FileSystemDownloadTask.resume' has been rejected.\n→ Caused by: " +
+        'Unable to download a file: timeout',
+      new Error('timeout'),
+    ],
+    ['a message of its own', 'Download was cancelled', new Error('Download was cancelled')],
+  ])('reads the reason of %s', (_case, message, reason) => {
+    expect(nativeDownloadError(new Error(message))).toEqual(reason);
   });
 });

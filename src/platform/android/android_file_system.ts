@@ -35,6 +35,11 @@ export class AndroidFileSystem implements FileSystem {
     return fileAt(path).exists;
   }
 
+  async fileNames(directory: string): Promise<string[]> {
+    const entries = new Directory(fileUriOf(directory)).list();
+    return entries.filter((entry) => entry instanceof File).map((entry) => entry.name);
+  }
+
   async readAsString(path: string): Promise<string> {
     const bytes = await fileAt(path).bytes();
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

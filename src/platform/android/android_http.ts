@@ -1,10 +1,10 @@
 // HTTP through Expo's native fetch: bodies arrive as a stream of chunks, and TLS trust is the
 // platform's own (the system's certificate store and the app's network security config).
-// Downloads into a file go through expo-file-system's native downloader instead.
+// Downloads into a file go through expo-file-system's native downloader instead
+// (android_file_download.ts).
 import { fetch as expoFetch, type FetchRequestInit } from 'expo/fetch';
 
 import type { HttpClient } from '../services';
-import { androidFileDownload } from './android_file_download';
 
 /** Expo's fetch takes the same arguments as the standard one and answers a standard Response. */
 const streamingFetch: typeof fetch = (input, init) =>
@@ -13,7 +13,4 @@ const streamingFetch: typeof fetch = (input, init) =>
     init as FetchRequestInit | undefined,
   ) as unknown as Promise<Response>;
 
-export const androidHttp: HttpClient = {
-  fetch: streamingFetch,
-  downloadToFile: androidFileDownload,
-};
+export const androidHttp: HttpClient = { fetch: streamingFetch };

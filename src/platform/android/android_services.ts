@@ -6,6 +6,7 @@ import { AndroidApp } from './android_app';
 import { AndroidAppLauncher } from './android_app_launcher';
 import { AndroidConnectivity } from './android_connectivity';
 import { AndroidDevice } from './android_device';
+import { androidFileDownload } from './android_file_download';
 import { AndroidFileOpener } from './android_file_opener';
 import { AndroidFileSystem } from './android_file_system';
 import { androidHttp } from './android_http';
@@ -29,6 +30,7 @@ export const androidServices: PlatformServices = {
   wifiScanner: new AndroidWifiScanner(),
   wifiJoiner: new AndroidWifiJoiner(),
   http: androidHttp,
+  fileDownload: androidFileDownload,
   permissions: new AndroidPermissions(),
   fileOpener: new AndroidFileOpener(),
   alarms: androidAlarms,

@@ -2,7 +2,16 @@
 // storage directories are folders given at construction. A file open for writing takes its
 // chunks in batches written synchronously, as the tablet's own file system writes.
 import { writevSync } from 'node:fs';
-import { open, mkdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import {
+  open,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
 
 import type { FileSink, FileSource, FileSystem } from '../services';
 
@@ -120,6 +129,11 @@ export class NodeFileSystem implements FileSystem {
       if (isAbsent(error)) return false;
       throw error;
     }
+  }
+
+  async fileNames(directory: string): Promise<string[]> {
+    const entries = await readdir(directory, { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
   }
 
   async readAsString(path: string): Promise<string> {

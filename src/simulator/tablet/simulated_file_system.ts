@@ -85,6 +85,10 @@ export class SimulatedFileSystem implements FileSystem {
     return (await (await this.files()).kindOf(path)) === 'file';
   }
 
+  async fileNames(directory: string): Promise<string[]> {
+    return (await this.listFiles(directory)).map((file) => file.name);
+  }
+
   async readAsString(path: string): Promise<string> {
     const bytes = await this.readBytes(path);
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

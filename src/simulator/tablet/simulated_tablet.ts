@@ -1,6 +1,7 @@
 // The whole simulated kiosk tablet: one object holding every simulated facility, shared by
 // the preview's device panel, the end-to-end tests and the unit tests.
-import { installService, type HttpClient } from '../../platform/services';
+import { installService, type FileDownload, type HttpClient } from '../../platform/services';
+import { streamedFileDownload } from '../../platform/streamed_file_download';
 import { SimulatedAlarms } from './simulated_alarms';
 import { SimulatedApp } from './simulated_app';
 import { SimulatedAppLauncher } from './simulated_app_launcher';
@@ -40,6 +41,11 @@ export class SimulatedTablet {
   http: HttpClient = {
     fetch: (input, init) => globalThis.fetch(input, { cache: 'no-store', ...init }),
   };
+  /** The download facility: the tablet's HTTP client streamed into its files. */
+  readonly fileDownload: FileDownload = streamedFileDownload(
+    (input, init) => this.http.fetch(input, init),
+    this.fileSystem,
+  );
   screen: ScreenSize = { width: 800, height: 1280 };
 
   /** A rotation, or another tablet's screen. */
@@ -95,7 +101,10 @@ export class SimulatedTablet {
       },
       {
         component: 'HttpClient',
-        register: () => installService('http', this.http),
+        register: () => {
+          installService('http', this.http);
+          installService('fileDownload', this.fileDownload);
+        },
       },
       {
         component: 'SimulatedDevice',

@@ -59,6 +59,11 @@ export class RelayedFileSystem implements FileSystem {
     return this.call('fileExists', path);
   }
 
+  /** Only downloads list a folder, and they run in the UI context. */
+  async fileNames(directory: string): Promise<string[]> {
+    throw new Error(`The background context lists no folder (${directory})`);
+  }
+
   readAsString(path: string): Promise<string> {
     return this.call('readAsString', path);
   }
