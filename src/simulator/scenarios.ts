@@ -1,9 +1,12 @@
 // Ready situations to rehearse a visit with: each sets the simulated tablet and the reference
 // servers in one step, starting from "everything works", and says what the installer will see.
-// Each is a fresh visit: the switch as unboxed, the servers' and the tablet's records cleared,
-// and the app started afresh once everything is set.
+// Each is a fresh visit: the earlier app ended first (nothing it left going reaches the new
+// visit), the switch as unboxed, the servers' and the tablet's records cleared, the tablet's
+// download folder emptied (no package, no kept partial to resume from) and no alarm set, and
+// the app started afresh once everything is set.
 import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../devices/switch_station';
+import { simulatedFolders } from './tablet/simulated_file_system';
 import { presetNetworks, presetSwitch } from './tablet/simulated_radio';
 import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { sampleState, type PreviewStateFile } from './state_file';
@@ -17,6 +20,8 @@ export interface ScenarioTarget {
   setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<unknown>;
   /** Every server forgets what it received; the switch forgets its saved Wi-Fi. */
   clearServerRecords(): Promise<unknown>;
+  /** Ends the running app as Android ends its process; resolves once it has ended. */
+  endApp(): Promise<void>;
   /** Starts the app afresh, as the tablet's host would, with an empty log. */
   startAfresh(): void;
 }
@@ -52,6 +57,15 @@ function forgetTabletRecords(tablet: SimulatedTablet): void {
   }
 }
 
+/**
+ * Empties the folder that downloads go to: the package, and the partial files and resume
+ * records of broken-off transfers, which would make the next download resume.
+ */
+async function emptyDownloadFolder(tablet: SimulatedTablet): Promise<void> {
+  const files = await tablet.fileSystem.listFiles(simulatedFolders.externalStorage);
+  await Promise.all(files.map((file) => tablet.fileSystem.deleteFile(file.path)));
+}
+
 /** Every facility and server back to how a well-set-up site behaves, with no records. */
 async function everythingWorks({
   tablet,
@@ -82,6 +96,8 @@ async function everythingWorks({
   tablet.alarms.setInitializeAnswer(true);
   tablet.appLauncher.setInstalledPackages([sampleState.associatedAppPackageName]);
   await Promise.all([
+    tablet.alarms.clear(),
+    emptyDownloadFolder(tablet),
     clearServerRecords(),
     setKioskSoftwareMode('contentLength'),
     setDeviceManagementMode('ok'),
@@ -173,7 +189,8 @@ export const scenarios: Scenario[] = [
   {
     id: 'downloadCutOff',
     label: 'Download cut off',
-    shows: 'Download: breaks off halfway, "Download failed", the last good package stays.',
+    shows:
+      'Download: breaks off halfway with "Download failed: …" and installs nothing. Download again: it resumes from the half it kept and completes.',
     apply: ({ setKioskSoftwareMode }) => setKioskSoftwareMode('cutOff'),
   },
   {
@@ -185,6 +202,7 @@ export const scenarios: Scenario[] = [
 ];
 
 export async function applyScenario(scenario: Scenario, target: ScenarioTarget): Promise<void> {
+  await target.endApp();
   await everythingWorks(target);
   await scenario.apply(target);
   target.startAfresh();

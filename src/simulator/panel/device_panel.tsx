@@ -43,7 +43,7 @@ export function DevicePanel({
       <ScenariosSection
         tablet={tablet}
         stateFile={stateFile}
-        startAfresh={starts.beginVisit}
+        starts={starts}
         onSet={onScenarioSet}
       />
       <PanelSection

@@ -5,6 +5,7 @@ import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/s
 import type { SiteNetworkOutcome } from '../../../devices/switch_station';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
+import type { AppStarts } from '../start_buttons';
 import type { PreviewStateFile } from '../state_file';
 import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_section';
 import { clearKioskSoftware, setKioskSoftwareMode } from './kiosk_server_section';
@@ -40,13 +41,12 @@ function notSetLine(scenario: Scenario, error: unknown): string {
 export function ScenariosSection({
   tablet,
   stateFile,
-  startAfresh,
+  starts,
   onSet,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
-  /** Starts the app afresh with an empty log. */
-  startAfresh: () => void;
+  starts: Pick<AppStarts, 'endApp' | 'startVisit'>;
   /** After the scenario is set (or has failed to be). */
   onSet: () => void;
 }) {
@@ -58,11 +58,17 @@ export function ScenariosSection({
     setChosen(null);
     setProblem(null);
     try {
-      await applyScenario(scenario, { tablet, stateFile, ...serverCalls, startAfresh });
+      await applyScenario(scenario, {
+        tablet,
+        stateFile,
+        ...serverCalls,
+        endApp: starts.endApp,
+        startAfresh: starts.startVisit,
+      });
     } catch (error) {
       setProblem(notSetLine(scenario, error));
       // Whatever was set, the app starts afresh on it.
-      startAfresh();
+      starts.startVisit();
     }
     setChosen(scenario);
     onSet();
@@ -71,7 +77,7 @@ export function ScenariosSection({
   return (
     <PanelSection
       title="Rehearse a visit"
-      explanation="Each sets the whole panel for one situation, starting from “Everything works”."
+      explanation="Each is a fresh visit: the app ends and starts again; the servers' and the tablet's records and its download folder are emptied; then the whole panel is set for one situation, starting from “Everything works”."
     >
       {/* The one chosen is checked once it is fully set; choosing it again sets it afresh. */}
       <PanelChoice<Scenario['id']>

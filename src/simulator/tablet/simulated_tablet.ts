@@ -1,6 +1,7 @@
 // The whole simulated kiosk tablet: one object holding every simulated facility, shared by
 // the preview's device panel, the end-to-end tests and the unit tests.
 import { installService, type HttpClient } from '../../platform/services';
+import { AppProcess } from './app_process';
 import { SimulatedAlarms } from './simulated_alarms';
 import { SimulatedApp } from './simulated_app';
 import { SimulatedAppLauncher } from './simulated_app_launcher';
@@ -39,6 +40,29 @@ export class SimulatedTablet {
     fetch: (input, init) => globalThis.fetch(input, { cache: 'no-store', ...init }),
   };
   screen: ScreenSize = { width: 800, height: 1280 };
+  /** The app's running process, through which it reaches the network and the files. */
+  private process = new AppProcess();
+
+  /**
+   * Ends the app's process, as Android ends it before a fresh start: its transfers break
+   * off and nothing it left under way writes a file from then on. Resolves once the file
+   * operations it had under way have settled.
+   */
+  endAppProcess(): Promise<void> {
+    return this.process.end();
+  }
+
+  /** A new process for the app's next start, in place of one that has ended. */
+  startAppProcess(): void {
+    if (!this.process.ended) void this.process.end();
+    this.process = new AppProcess();
+    this.installProcessFacilities();
+  }
+
+  private installProcessFacilities(): void {
+    installService('fileSystem', this.process.fileSystem(this.fileSystem));
+    installService('http', this.process.http(this.http));
+  }
 
   /** A rotation, or another tablet's screen. */
   resizeScreen(size: ScreenSize): void {
@@ -81,7 +105,7 @@ export class SimulatedTablet {
       },
       {
         component: 'SimulatedFileSystem',
-        register: () => installService('fileSystem', this.fileSystem),
+        register: () => installService('fileSystem', this.process.fileSystem(this.fileSystem)),
       },
       {
         component: 'SimulatedPermissions',
@@ -93,7 +117,7 @@ export class SimulatedTablet {
       },
       {
         component: 'HttpClient',
-        register: () => installService('http', this.http),
+        register: () => installService('http', this.process.http(this.http)),
       },
       {
         component: 'SimulatedApp',
