@@ -5,7 +5,8 @@
 import { onLogRecord, stackOf } from '../logging/logger';
 import { Listeners } from './tablet/observable';
 import { onUncaughtError } from '../ui/uncaught';
-import { describeError, shownRecord, type ShownRecord } from './panel/log_lines';
+import { describeError } from '../logging/error_text';
+import { shownRecord, type ShownRecord } from './panel/log_lines';
 
 /** The newest records kept. */
 export const keptRecords = 200;

@@ -17,7 +17,7 @@ import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { probeContentLength } from '../download/content_length_probe';
-import { errorText } from '../download/error_text';
+import { errorText } from '../../logging/error_text';
 import { InvalidExtensionError, fileNameOf, packageUrl } from '../download/package_address';
 import { parseSignerDigests } from '../download/signer_digests';
 import { downloadPackage, type DownloadProgress } from '../download/package_download';

@@ -5,6 +5,7 @@ import { ScrollView } from 'react-native';
 
 import type { BackgroundEvent } from '../tablet/background/background_context_host';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
+import { describeError } from '../../logging/error_text';
 import { LogLines, shownRecord, type ShownRecord } from './log_lines';
 import {
   PanelButton,
@@ -29,7 +30,7 @@ function shownEvent(event: BackgroundEvent): ShownRecord {
     case 'uncaught':
       return {
         line: 'uncaught error',
-        error: `${event.error.name}: ${event.error.message}`,
+        error: describeError(event.error),
         ...(event.error.stack !== undefined && { stack: event.error.stack }),
       };
   }

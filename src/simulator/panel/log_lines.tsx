@@ -3,6 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { describeError } from '../../logging/error_text';
 import { stackOf } from '../../logging/logger';
 import { PanelText } from './panel_kit';
 
@@ -10,28 +11,6 @@ export interface ShownRecord {
   line: string;
   error?: string;
   stack?: string;
-}
-
-const deepestCause = 5;
-
-/** An error as text: "Name: message", then each cause on a line of its own. */
-export function describeError(error: unknown): string {
-  const lines: string[] = [];
-  let current: unknown = error;
-  for (let depth = 0; depth <= deepestCause && current !== undefined; depth++) {
-    const text =
-      typeof current === 'object' && current !== null && 'message' in current
-        ? `${String((current as { name?: unknown }).name ?? 'Error')}: ${String(current.message)}`
-        : typeof current === 'string'
-          ? current
-          : (JSON.stringify(current) ?? String(current));
-    lines.push(depth === 0 ? text : `caused by ${text}`);
-    current =
-      typeof current === 'object' && current !== null
-        ? (current as { cause?: unknown }).cause
-        : undefined;
-  }
-  return lines.join('\n');
 }
 
 /** A record of the app's own loggers, its stack from the record or else from its error. */
