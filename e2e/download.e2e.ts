@@ -170,6 +170,12 @@ test.describe('download', () => {
     // Beside the last good package, what came of the half sent, kept for the next download.
     await expect(tablet.byTestId('panel-external-file')).toHaveText([
       `app-release.apk · ${size} bytes`,
+      /^kept of a broken-off download · \d+ bytes$/,
+      /^the note of where to resume · \d+ bytes$/,
+    ]);
+    await tablet.panel('panel-external-details');
+    await expect(tablet.byTestId('panel-external-file-name')).toHaveText([
+      `app-release.apk · ${size} bytes`,
       /^app-release\.apk\.\d+\.part · \d+ bytes$/,
       /^app-release\.apk\.resume\.json · \d+ bytes$/,
     ]);

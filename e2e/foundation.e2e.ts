@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Tablet } from './fixtures';
 
 const wifiSettingsRecord = 'android.settings.WIFI_SETTINGS flags 268435456';
+const wifiSettingsLine = 'the Wi-Fi settings';
 
 async function expectNotConnected(tablet: Tablet): Promise<void> {
   await expect(tablet.byTestId('wifi-status-not-connected')).toBeVisible();
@@ -82,14 +83,18 @@ test.describe('Wi-Fi check screen', () => {
     await expect(tablet.byTestId('wifi-next')).toBeVisible();
     await expect(tablet.byTestId('panel-intent')).toHaveCount(0);
     await tablet.panel('wifi-settings-link');
-    await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsRecord]);
+    await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsLine]);
+    // The intent itself is among the details.
+    await tablet.panel('panel-intent-details');
+    await expect(tablet.byTestId('panel-intent-request')).toHaveText([wifiSettingsRecord]);
     await tablet.panel('system-back');
 
     // Not connected, the link reads "Configure WiFi" and opens the same screen.
     await tablet.panel('panel-connection-mobile');
     await expectNotConnected(tablet);
     await tablet.panel('wifi-settings-link');
-    await expect(tablet.byTestId('panel-intent')).toHaveText([
+    await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsLine, wifiSettingsLine]);
+    await expect(tablet.byTestId('panel-intent-request')).toHaveText([
       wifiSettingsRecord,
       wifiSettingsRecord,
     ]);

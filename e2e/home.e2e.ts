@@ -53,7 +53,13 @@ test.describe('Home', () => {
     await expect(
       tablet
         .byTestId('panel-background-line')
-        .filter({ hasText: /^console: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1$/ }),
+        .filter({ hasText: /^Printed: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1$/ }),
+    ).toHaveCount(1);
+    // So did the app's own heartbeat, in the App log.
+    await expect(
+      tablet
+        .byTestId('panel-log-line')
+        .filter({ hasText: /^Printed: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1$/ }),
     ).toHaveCount(1);
     // The device panel reads the same server.
     await expect(
@@ -73,12 +79,8 @@ test.describe('Home', () => {
 
     await tablet.panel('panel-alarm-advance');
     const lines = tablet.byTestId('panel-background-line');
-    await expect(
-      lines.filter({ hasText: /^info triggerHeartbeat: heartbeat failed$/ }),
-    ).toHaveCount(1);
-    await expect(
-      lines.filter({ hasText: /^info triggerHeartbeat: Heartbeat ping finished$/ }),
-    ).toHaveCount(1);
+    await expect(lines.filter({ hasText: /^Heartbeat: heartbeat failed$/ })).toHaveCount(1);
+    await expect(lines.filter({ hasText: /^Heartbeat: Heartbeat ping finished$/ })).toHaveCount(1);
   });
 
   test("a background heartbeat's failure shows in the panel with its error", async ({
@@ -93,8 +95,13 @@ test.describe('Home', () => {
     await tablet.panel('panel-alarm-advance');
     const failure = tablet
       .byTestId('panel-background-line-record')
-      .filter({ hasText: 'info triggerHeartbeat: failed to load  JSON' });
-    await expect(failure.getByTestId('panel-background-line-error')).toHaveText(/^SyntaxError: /);
+      .filter({ hasText: 'Heartbeat: failed to load  JSON' });
+    await expect(failure.getByTestId('panel-background-line-error')).not.toBeEmpty();
+    // Its details name the error as the app met it.
+    await tablet.panel('panel-background-details');
+    await expect(failure.getByTestId('panel-background-line-details')).toContainText(
+      'SyntaxError: ',
+    );
   });
 
   test('"Open Associated App" launches the package named in the state file, on start and on each tap', async ({
@@ -183,11 +190,27 @@ test.describe('Home', () => {
     await tablet.panel('panel-start-home');
     await expect(
       tablet.byTestId('panel-log-line').filter({
-        hasText: 'severe _HomeState: No associated app to open: the state has no package name',
+        hasText: 'Home (problem): No associated app to open: the state has no package name',
       }),
     ).toHaveCount(1);
     await expect(tablet.byTestId('launched-app')).toHaveCount(0);
     await expect(tablet.byTestId('panel-launch')).toHaveText(['com.example.kiosk · opened']);
+  });
+
+  test('"Start on Home" over a running Home: the old one has gone before the new one starts', async ({
+    tablet,
+  }) => {
+    await tablet.open('/home');
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+    await tablet.panel('panel-start-home');
+    const lines = tablet.byTestId('panel-log-line');
+    await expect(lines.filter({ hasText: 'Home: Starting scheduled heartbeat' })).toHaveCount(2);
+    const texts = await lines.allTextContents();
+    const cancelled = texts.indexOf('Home: Cancelling heartbeatAlarmId: 185238');
+    expect(cancelled).toBeGreaterThan(texts.indexOf('Home: Starting scheduled heartbeat'));
+    expect(cancelled).toBeLessThan(texts.lastIndexOf('Home: Starting scheduled heartbeat'));
+    // The new Home's alarm stands.
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
   });
 
   test('without a state file nothing is launched and the alarm is still scheduled', async ({
@@ -200,17 +223,21 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
 
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    const severe = tablet.byTestId('panel-log-line').filter({ hasText: /^severe _HomeState: / });
+    const severe = tablet.byTestId('panel-log-line').filter({ hasText: /^Home \(problem\): / });
     await expect(severe).toHaveText(
-      'severe _HomeState: No associated app to open: the state has no package name',
+      'Home (problem): No associated app to open: the state has no package name',
     );
-    // The log shows the record's error and its stack beneath its line.
+    // The log shows the record's error beneath its line; its details, the logger's own name,
+    // the error in full and its stack.
     const record = tablet
       .byTestId('panel-log-line-record')
-      .filter({ hasText: 'severe _HomeState: No associated app' });
+      .filter({ hasText: 'Home (problem): No associated app' });
     await expect(record.getByTestId('panel-log-line-error')).toHaveText(
-      /^Error: The androidPackageName can not be empty/,
+      /^The androidPackageName can not be empty/,
     );
+    await expect(record.getByTestId('panel-log-line-stack')).toHaveCount(0);
+    await tablet.panel('panel-log-details');
+    await expect(record.getByTestId('panel-log-line-details')).toContainText('severe _HomeState');
     await expect(record.getByTestId('panel-log-line-stack')).not.toBeEmpty();
     await tablet.panel('open-associated-app');
     await expect(tablet.byTestId('panel-launch')).toHaveCount(0);

@@ -120,8 +120,9 @@ test.describe('scenarios', () => {
     await tablet.panel('panel-start-home');
     const records = tablet.byTestId('panel-log-line-record');
     await expect(records.filter({ hasText: 'Received status code 500' })).not.toHaveCount(0);
-    const failure = records.filter({ hasText: 'info triggerHeartbeat: failed to load  JSON' });
-    await expect(failure.getByTestId('panel-log-line-error')).not.toBeEmpty();
+    const failure = records.filter({ hasText: 'Heartbeat: failed to load  JSON' });
+    // The reason is the status, not a reply of null that the server never sent.
+    await expect(failure.getByTestId('panel-log-line-error')).toContainText('status outside 2xx');
   });
 
   test('Download cut off: the download fails and installs nothing', async ({ tablet, servers }) => {
@@ -131,6 +132,25 @@ test.describe('scenarios', () => {
     await downloadOnce(tablet);
     await expect(notice(tablet, /^Download failed: /)).toBeVisible();
     await expect(tablet.byTestId('installer-sheet')).toHaveCount(0);
+  });
+
+  test('Download cut off, chosen twice, breaks off halfway both times; the next tap resumes', async ({
+    tablet,
+    servers,
+  }) => {
+    await tablet.open('/');
+    for (let visit = 1; visit <= 2; visit += 1) {
+      await choose(tablet, 'downloadCutOff');
+      await downloadOnce(tablet);
+      await expect(notice(tablet, /^Download failed: /)).toBeVisible();
+      // Each visit's download asked for the whole package: nothing was kept from the last.
+      await expect
+        .poll(() => servers.kioskSoftware.state().requests.map((r) => r.range ?? 'whole'))
+        .toEqual(['whole']);
+    }
+    await tablet.panel('download-button');
+    await expect(tablet.byTestId('installer-sheet')).toBeVisible();
+    expect(servers.kioskSoftware.state().requests.map((r) => r.status)).toEqual([200, 206]);
   });
 
   test('No state file: Home sends no heartbeat and opens no app', async ({ tablet, servers }) => {

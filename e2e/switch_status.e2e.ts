@@ -57,7 +57,7 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
     await saveOnSwitchPage(page, tablet);
     await tablet.panel('web-config-continue');
     await expect(statusLine(tablet, 'offline')).toHaveText(
-      'Switch is not on a WiFi network yet: check the WiFi password and tap "Save Settings" again',
+      'Switch is not on a WiFi network yet: enter the site WiFi and its password on the switch page and tap "Save Settings"',
     );
     await expect(tablet.byTestId('panel-switch-station')).toHaveText(
       "switch's own Wi-Fi: on no Wi-Fi network",

@@ -32,6 +32,15 @@ import {
 /** How long a first tap on "Exit" stays armed. */
 export const exitArmedMs = 2000;
 
+/** The notices of a failed attempt, which the next download's start takes down. */
+function isFailureNotice(message: string): boolean {
+  return (
+    message.startsWith('Download failed: ') ||
+    message === 'Permission denied' ||
+    message === 'Please enter your customer app extension'
+  );
+}
+
 const extensionHint = 'Enter customer app extension eg. BrackwaterKiosk';
 const waitText = 'Downloading Kiosk Software - Please Wait';
 /** Dark blue on white (8.6:1): the field's focus, outside its orange border. */
@@ -119,6 +128,9 @@ export class _DownloadViewState extends ScreenState {
     const directory = await platform.fileSystem.externalStorageDirectory();
     const targetPath = directory === null ? null : `${directory}/${fileNameOf(url)}`;
 
+    // A new download ends the notice of an earlier failure, which would otherwise stand over
+    // it for the rest of its 5 s and read as this download's outcome.
+    if (this.mounted) GeneralUtils.closeFlushBars(this.context, isFailureNotice);
     this.setState(() => {
       this._isDownloading = true;
       this._progress = 0;
