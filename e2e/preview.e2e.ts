@@ -2,9 +2,13 @@
 // panel sits beside or below, its controls speak plainly, and a server that is not a
 // reference server is named so in its section without breaking the page.
 import type { Locator, Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import sirv from 'sirv';
 
 import { startDeviceManagementServer } from '../devices/device_management_server';
 import { startAppServer } from '../tools/preview/app_server';
+import { webExportFolder } from '../tools/preview/export_preview';
 import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test } from './fixtures';
 
@@ -192,6 +196,32 @@ test.describe('device panel', () => {
     // The app and the rest of the panel still work.
     await tablet.panel('panel-connection-mobile');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+  });
+
+  test('a page served without its settings, as "expo start --web" serves it, says what is missing', async ({
+    page,
+    pageErrors,
+  }) => {
+    // The export served as it is, without the settings the preview server writes into it.
+    const files = sirv(webExportFolder, { single: true });
+    const bare = createServer((request, response) => files(request, response));
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = bare.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const notice = page.getByRole('alert');
+      await expect(notice).toContainText(
+        'Missing: shellySsidPrefix (SHELLY_SSID_PREFIX), shellyPassPhrase (SHELLY_PASS_PHRASE)',
+      );
+      await expect(notice).toContainText('start the preview with "npm start"');
+      // The start itself stops as on a tablet, with the error naming them.
+      await expect
+        .poll(() => pageErrors.map((error) => error.message))
+        .toEqual([expect.stringMatching(/^Missing settings: shellySsidPrefix, /)]);
+      pageErrors.length = 0;
+    } finally {
+      await new Promise((resolve) => bare.close(resolve));
+    }
   });
 
   test('a server whose certificate the browser does not trust is named, with what to do', async ({

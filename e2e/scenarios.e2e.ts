@@ -175,7 +175,13 @@ test.describe('scenarios', () => {
     await expect.poll(() => servers.deviceManagement.heartbeats().length).toBeGreaterThan(0);
     await expect(tablet.byTestId('panel-log-line-record')).not.toHaveCount(0);
 
+    await expect(tablet.byTestId('panel-heartbeat-count')).not.toHaveText('0 heartbeats received');
     await choose(tablet, 'everythingWorks');
+    // The panel shows the servers' records gone as soon as the scenario is set, not at its
+    // next read.
+    expect(await tablet.byTestId('panel-heartbeat-count').textContent()).toBe(
+      '0 heartbeats received',
+    );
     // The switch as unboxed, the servers' records gone, the log empty, the app started afresh
     // on the wizard's first page.
     expect(servers.switchPage.saved()).toEqual([]);

@@ -94,18 +94,25 @@ async function run(options: PreviewOptions): Promise<void> {
   console.log('Ctrl-C stops the preview.');
 }
 
-function fail(error: unknown, options?: PreviewOptions): never {
-  const advice = options ? portAdvice(error, options.port) : null;
+async function fail(error: unknown, options?: PreviewOptions): Promise<never> {
+  const advice = options ? await portAdvice(error, options.port) : null;
   console.error(advice ?? (error instanceof Error ? error.message : error));
   process.exit(1);
 }
 
-let options: PreviewOptions;
-try {
-  options = parsePreviewOptions(process.argv.slice(2), process.env);
-} catch (error) {
-  console.error(previewUsage);
-  fail(error);
+async function start(): Promise<void> {
+  let options: PreviewOptions;
+  try {
+    options = parsePreviewOptions(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(previewUsage);
+    return fail(error);
+  }
+  if (options.help) {
+    console.log(previewUsage);
+    return;
+  }
+  await run(options).catch((error: unknown) => fail(error, options));
 }
-if (options.help) console.log(previewUsage);
-else run(options).catch((error: unknown) => fail(error, options));
+
+void start();

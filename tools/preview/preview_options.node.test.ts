@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:net';
 import { startReferenceServers } from '../../devices/reference_servers';
 import { testSettings } from '../../test/settings_fixture';
 import { startAppServer } from './app_server';
-import { parsePreviewOptions, portAdvice } from './preview_options';
+import { parsePreviewOptions, portAdvice, portIsFree } from './preview_options';
 import { defaultPreviewPort } from './preview_settings';
 
 describe('parsePreviewOptions', () => {
@@ -44,42 +44,64 @@ describe('parsePreviewOptions', () => {
 });
 
 describe('portAdvice', () => {
-  let taken: Server;
+  let taken: Server[];
   let port: number;
 
+  function listenOn(server: Server, at: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(at, '127.0.0.1', () => resolve(true));
+    });
+  }
+
+  // Two neighbouring ports taken: the one asked for and the one above it.
   beforeAll(async () => {
-    taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    port = (taken.address() as { port: number }).port;
+    for (;;) {
+      const first = createServer();
+      await listenOn(first, 0);
+      port = (first.address() as { port: number }).port;
+      const second = createServer();
+      if (port < 65534 && (await listenOn(second, port + 1))) {
+        taken = [first, second];
+        return;
+      }
+      await new Promise((resolve) => first.close(resolve));
+    }
   });
 
-  afterAll(() => new Promise((resolve) => taken.close(resolve)));
+  afterAll(() =>
+    Promise.all(taken.map((server) => new Promise((resolve) => server.close(resolve)))),
+  );
 
-  it("names the preview's port and the flag that moves it", async () => {
+  it('suggests a port that is free, not merely the next one', async () => {
     const error = await startAppServer({
       port,
       settings: testSettings,
       requireExport: false,
     }).catch((failure: unknown) => failure);
-    expect(portAdvice(error, port)).toBe(
+    const advice = await portAdvice(error, port);
+    const suggested = Number(/Port (\d+) is free/.exec(advice ?? '')?.[1]);
+    expect(suggested).toBeGreaterThan(port + 1);
+    expect(advice).toBe(
       `Port ${port} on 127.0.0.1 is already in use (another preview?).\n` +
-        `Start this preview on another port: npm start -- --port ${port + 1}` +
-        `  (or PREVIEW_PORT=${port + 1} npm start)`,
+        `Port ${suggested} is free: npm start -- --port ${suggested}` +
+        `  (or PREVIEW_PORT=${suggested} npm start)`,
     );
+    expect(await portIsFree('127.0.0.1', suggested)).toBe(true);
   });
 
   it("names a reference server's port and its flag", async () => {
     const error = await startReferenceServers({ ports: { kioskSoftware: port } }).catch(
       (failure: unknown) => failure,
     );
-    expect(portAdvice(error, defaultPreviewPort)).toBe(
+    expect(await portAdvice(error, defaultPreviewPort)).toBe(
       `Port ${port} on 127.0.0.1 is already in use (the kioskSoftware server's).\n` +
         'Choose another with --kiosk-software-port N, or leave --kiosk-software-port out for a ' +
         'free port.',
     );
   }, 30_000);
 
-  it('has nothing to add to other failures', () => {
-    expect(portAdvice(new Error('expo export failed'), port)).toBeNull();
+  it('has nothing to add to other failures', async () => {
+    expect(await portAdvice(new Error('expo export failed'), port)).toBeNull();
   });
 });

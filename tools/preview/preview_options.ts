@@ -1,5 +1,6 @@
 // The command line of `npm start` (tools/preview/preview.ts), and what it says when a port
 // it was to listen on is taken.
+import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 
 import { PortInUseError } from '../../devices/http_kit';
@@ -85,13 +86,37 @@ export function parsePreviewOptions(
   };
 }
 
+/** Whether a server could listen on the port now. */
+export function portIsFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** How many ports above a taken one are tried for one to suggest. */
+const portsTried = 50;
+
+/** The first port above this one that is free now, or null when none of the next few is. */
+export async function freePortAbove(host: string, port: number): Promise<number | null> {
+  for (let candidate = port + 1; candidate <= Math.min(port + portsTried, 65535); candidate++) {
+    if (await portIsFree(host, candidate)) return candidate;
+  }
+  return null;
+}
+
 /** What to tell someone whose chosen or default port is taken. */
-export function portAdvice(error: unknown, appPort: number): string | null {
+export async function portAdvice(error: unknown, appPort: number): Promise<string | null> {
   if (error instanceof PortInUseError && error.port === appPort) {
-    const next = appPort + 1;
+    const next = await freePortAbove(error.host, appPort);
+    const taken = `Port ${appPort} on ${error.host} is already in use (another preview?).\n`;
+    if (next === null) {
+      return taken + `Start this preview on another port: npm start -- --port N`;
+    }
     return (
-      `Port ${appPort} on ${error.host} is already in use (another preview?).\n` +
-      `Start this preview on another port: npm start -- --port ${next}` +
+      taken +
+      `Port ${next} is free: npm start -- --port ${next}` +
       `  (or PREVIEW_PORT=${next} npm start)`
     );
   }

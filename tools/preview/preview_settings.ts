@@ -1,7 +1,7 @@
 // The settings of the preview and of the end-to-end runs: the addresses of the reference
 // servers that this run started, handed to the app in the page it is served with.
 import type { ReferenceServers } from '../../devices/reference_servers';
-import type { Settings } from '../../src/settings';
+import { settingVariables, type Settings } from '../../src/settings';
 
 export const previewHost = '127.0.0.1';
 
@@ -26,14 +26,7 @@ export function previewSettings(
 }
 
 /** The variables app.config.ts reads the settings from. */
-export const settingsVariables: Record<keyof Settings, string> = {
-  shellySsidPrefix: 'SHELLY_SSID_PREFIX',
-  shellyPassPhrase: 'SHELLY_PASS_PHRASE',
-  switchPageAddress: 'SWITCH_PAGE_ADDRESS',
-  kioskDownloadBaseAddress: 'KIOSK_DOWNLOAD_BASE_ADDRESS',
-  deviceManagementHost: 'DEVICE_MANAGEMENT_HOST',
-  kioskPackageSignerSha256: 'KIOSK_PACKAGE_SIGNER_SHA256',
-};
+export const settingsVariables = settingVariables;
 
 /**
  * A build environment with sample settings against reference servers on this machine, for

@@ -11,7 +11,13 @@ import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_sec
 import { clearKioskSoftware, setKioskSoftwareMode } from './kiosk_server_section';
 import { PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
 import { clearSwitchPage, setSiteNetworkOutcome } from './switch_page_section';
-import { callOf, problemLine, ServerCallFailed, serverNames } from './server_poll';
+import {
+  callOf,
+  problemLine,
+  readAllServersAgain,
+  ServerCallFailed,
+  serverNames,
+} from './server_poll';
 
 const { deviceManagement, kioskSoftware, switchPage } = serverNames;
 
@@ -70,6 +76,8 @@ export function ScenariosSection({
       // Whatever was set, the app starts afresh on it.
       starts.startVisit();
     }
+    // The servers' sections show the cleared records before the scenario counts as set.
+    await readAllServersAgain();
     setChosen(scenario);
     onSet();
   };
