@@ -237,9 +237,9 @@ test('a group of radio buttons is one Tab stop whose arrow keys move the choice'
   await tablet.open('/');
   await watchDialogFocus(page);
   // Two more switches in range, so that the list has three rows.
-  await tablet.panel('panel-radio-add-switch');
-  await tablet.panel('panel-radio-add-switch');
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('panel-radio-add-switch');
+  await tablet.tapTestId('panel-radio-add-switch');
+  await tablet.tapTestId('wifi-next');
   const list = page.getByRole('radiogroup', { name: 'Select Shelly Switch' });
   const rows = list.getByRole('radio');
   await expect(rows).toHaveCount(3);

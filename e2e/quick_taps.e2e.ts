@@ -38,7 +38,7 @@ test.describe('quick taps as the pages change', () => {
     page,
   }) => {
     await tablet.open('/');
-    await tablet.panel('wifi-next');
+    await tablet.tapTestId('wifi-next');
     await scanSettled(tablet);
     await tapsOnOneSpot(page, tablet.byTestId('shelly-skip'), [120, 120]);
     await expect(tablet.byTestId('download-entry')).toBeVisible();

@@ -8,28 +8,28 @@ import { scanSettled } from './wizard_steps';
 
 /** Taps a scenario and waits until it is set: the panel then tells what it shows. */
 async function choose(tablet: Tablet, id: string): Promise<void> {
-  await tablet.panel(`panel-scenario-${id}`);
+  await tablet.tapTestId(`panel-scenario-${id}`);
   await expect(tablet.byTestId(`panel-scenario-shows-${id}`)).not.toBeEmpty();
 }
 
 async function toSwitchScreen(tablet: Tablet): Promise<void> {
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('wifi-next');
   await expect(tablet.byTestId('shelly-heading')).toBeVisible();
 }
 
 async function downloadOnce(tablet: Tablet): Promise<void> {
   await toSwitchScreen(tablet);
   await scanSettled(tablet);
-  await tablet.panel('shelly-skip');
+  await tablet.tapTestId('shelly-skip');
   await tablet.byTestId('download-extension').fill('BrackwaterKiosk');
-  await tablet.panel('download-button');
+  await tablet.tapTestId('download-button');
 }
 
 /** Joins the preset switch and saves the site's Wi-Fi on its page. */
 async function saveOnPresetSwitch(page: Page, tablet: Tablet): Promise<void> {
   await toSwitchScreen(tablet);
   await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
-  await tablet.panel('shelly-next');
+  await tablet.tapTestId('shelly-next');
   await fillSiteWifi(page, 'site-secret-1');
   await saveSettings(page);
 }
@@ -67,10 +67,10 @@ test.describe('scenarios', () => {
     await choose(tablet, 'siteWifiRefusesSwitch');
     await toSwitchScreen(tablet);
     await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
-    await tablet.panel('shelly-next');
+    await tablet.tapTestId('shelly-next');
     await fillSiteWifi(page, 'a-wrong-site-password');
     await saveSettings(page);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(tablet.byTestId('switch-wifi-status-offline')).toBeVisible();
     await tablet.screenshot('siteWifiRefusesSwitch');
   });
@@ -88,7 +88,7 @@ test.describe('scenarios', () => {
     await choose(tablet, 'wrongSwitchPassword');
     await toSwitchScreen(tablet);
     await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
-    await tablet.panel('shelly-next');
+    await tablet.tapTestId('shelly-next');
     await expect(
       notice(tablet, 'Unable to connect to Shelly Switch, please try again'),
     ).toBeVisible();
@@ -117,7 +117,7 @@ test.describe('scenarios', () => {
     await downloadOnce(tablet);
     await expect(notice(tablet, 'Download failed: HTTP 500')).toBeVisible();
 
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     const records = tablet.byTestId('panel-log-line-record');
     await expect(records.filter({ hasText: 'Received status code 500' })).not.toHaveCount(0);
     const failure = records.filter({ hasText: 'Heartbeat: failed to load  JSON' });
@@ -148,7 +148,7 @@ test.describe('scenarios', () => {
         .poll(() => servers.kioskSoftware.state().requests.map((r) => r.range ?? 'whole'))
         .toEqual(['whole']);
     }
-    await tablet.panel('download-button');
+    await tablet.tapTestId('download-button');
     await expect(tablet.byTestId('installer-sheet')).toBeVisible();
     expect(servers.kioskSoftware.state().requests.map((r) => r.status)).toEqual([200, 206]);
   });
@@ -157,7 +157,7 @@ test.describe('scenarios', () => {
     await tablet.open('/');
     await choose(tablet, 'noStateFile');
     await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
     await expect(tablet.byTestId('panel-alarm')).toHaveCount(1);
     await expect(tablet.byTestId('panel-launch-none')).toBeVisible();
@@ -171,7 +171,7 @@ test.describe('scenarios', () => {
   }) => {
     await tablet.open('/');
     await saveOnPresetSwitch(page, tablet);
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect.poll(() => servers.deviceManagement.heartbeats().length).toBeGreaterThan(0);
     await expect(tablet.byTestId('panel-log-line-record')).not.toHaveCount(0);
 
@@ -206,7 +206,7 @@ test.describe('scenarios', () => {
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
     await expect.poll(() => servers.kioskSoftware.state().mode).toBe('contentLength');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('ok');
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect(tablet.byTestId('launched-app')).toBeVisible();
   });
 });

@@ -12,9 +12,9 @@ const untilJoined = { timeout: 15_000 };
 
 /** Joins the preset switch and saves the site's Wi-Fi on its page. */
 async function saveOnSwitchPage(page: Page, tablet: Tablet): Promise<void> {
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('wifi-next');
   await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
-  await tablet.panel('shelly-next');
+  await tablet.tapTestId('shelly-next');
   await expect(tablet.byTestId('switch-web-view')).toBeVisible();
   await fillSiteWifi(page, 'site-secret-1');
   await saveSettings(page);
@@ -30,7 +30,7 @@ async function confirmAndContinue(page: Page, tablet: Tablet): Promise<void> {
   await expect(tablet.byTestId('confirmation-dialog-text')).toHaveText(
     'Don\'t forget to tap "Save Settings" before proceeding!',
   );
-  await tablet.panel('confirmation-dialog-continue');
+  await tablet.tapTestId('confirmation-dialog-continue');
   await expect(page.getByText('Download Kiosk APK')).toBeVisible();
 }
 
@@ -38,7 +38,7 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
   test('a correct save shows the switch online on the site network', async ({ page, tablet }) => {
     await tablet.open('/');
     await saveOnSwitchPage(page, tablet);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(statusLine(tablet, 'online')).toHaveText(
       'Switch online on Kiosk-Site-WiFi (192.168.1.50)',
       untilJoined,
@@ -53,9 +53,9 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
 
   test('a site network that refuses the password shows the warning', async ({ page, tablet }) => {
     await tablet.open('/');
-    await tablet.panel('panel-server-switchPage-choice-refusesPassword');
+    await tablet.tapTestId('panel-server-switchPage-choice-refusesPassword');
     await saveOnSwitchPage(page, tablet);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(statusLine(tablet, 'offline')).toHaveText(
       'Switch is not on a WiFi network yet: enter the site WiFi and its password on the switch page and tap "Save Settings"',
     );
@@ -71,7 +71,7 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
     await saveOnSwitchPage(page, tablet);
     // From here on the switch's status call finds nothing listening.
     await page.route('**/rpc/WiFi.GetStatus', (route) => route.abort('connectionrefused'));
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(statusLine(tablet, 'unknown')).toHaveText('Switch WiFi status unknown');
     await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
     await confirmAndContinue(page, tablet);

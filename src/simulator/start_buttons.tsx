@@ -2,7 +2,7 @@
 // and the host's links, which reach the app while it runs.
 import React from 'react';
 
-import { appLinkScheme } from '../platform/android/initial_route_link';
+import { appLinkScheme } from '../ui/app_links';
 import { PanelButton, PanelRow } from './panel/panel_kit';
 
 export interface AppStarts {

@@ -26,13 +26,12 @@ import {
 } from 'react-native';
 
 import { APIManager } from '../models/api_manager';
-// The Android host's own link handling, so that the rehearsal follows its rules.
-import { openLinkedRoute } from '../platform/android/android_app_host';
-import { routeOfLink } from '../platform/android/initial_route_link';
 import { resolveInitialRoute, routes, type RootNavigationRef } from '../routes';
 import { simulatedTablet } from './tablet/tablet_instance';
 import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { MediaSizeProvider } from '../ui/screen_context';
+// The tablet host's own link handling, so that the rehearsal follows its rules.
+import { openLinkedRoute, routeOfLink } from '../ui/app_links';
 import type { AppFactory } from '../ui/run_app';
 import { appLog } from './app_log';
 import { fitTablet, pageGap, panelWidth } from './frame_fit';
