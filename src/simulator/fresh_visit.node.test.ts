@@ -41,6 +41,7 @@ beforeEach(() => {
   target = {
     tablet,
     stateFile: new PreviewStateFile(tablet.fileSystem, undefined),
+    ownServers: new Set(),
     setKioskSoftwareMode: async (mode) => server.setMode(mode),
     setDeviceManagementMode: async () => undefined,
     setSiteNetworkOutcome: async () => undefined,

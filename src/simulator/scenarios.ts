@@ -6,6 +6,7 @@
 // the app started afresh once everything is set.
 import type { DeviceManagementMode, KioskSoftwareMode } from '../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../devices/switch_station';
+import type { RehearsalServer } from './page_settings';
 import { simulatedFolders } from './tablet/simulated_file_system';
 import { presetNetworks, presetSwitch } from './tablet/simulated_radio';
 import type { SimulatedTablet } from './tablet/simulated_tablet';
@@ -15,10 +16,15 @@ import { sampleState, type PreviewStateFile } from './state_file';
 export interface ScenarioTarget {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
+  /**
+   * The servers that are the integrator's own: a fresh visit leaves them as they are, and a
+   * scenario that would set one fails, saying so.
+   */
+  ownServers: ReadonlySet<RehearsalServer>;
   setKioskSoftwareMode(mode: KioskSoftwareMode): Promise<unknown>;
   setDeviceManagementMode(mode: DeviceManagementMode): Promise<unknown>;
   setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<unknown>;
-  /** Every server forgets what it received; the switch forgets its saved Wi-Fi. */
+  /** Every reference server forgets what it received; the switch forgets its saved Wi-Fi. */
   clearServerRecords(): Promise<unknown>;
   /** Ends the running app as Android ends its process; resolves once it has ended. */
   endApp(): Promise<void>;
@@ -70,11 +76,14 @@ async function emptyDownloadFolder(tablet: SimulatedTablet): Promise<void> {
 async function everythingWorks({
   tablet,
   stateFile,
+  ownServers,
   setKioskSoftwareMode,
   setDeviceManagementMode,
   setSiteNetworkOutcome,
   clearServerRecords,
 }: ScenarioTarget): Promise<void> {
+  const reference = (server: RehearsalServer, set: () => Promise<unknown>) =>
+    ownServers.has(server) ? Promise.resolve() : set();
   forgetTabletRecords(tablet);
   tablet.network.setConnection('wifi', 'Kiosk-Site-WiFi');
   tablet.radio.replaceAll(presetNetworks);
@@ -99,9 +108,9 @@ async function everythingWorks({
     tablet.alarms.clear(),
     emptyDownloadFolder(tablet),
     clearServerRecords(),
-    setKioskSoftwareMode('contentLength'),
-    setDeviceManagementMode('ok'),
-    setSiteNetworkOutcome('joins'),
+    reference('kioskSoftware', () => setKioskSoftwareMode('contentLength')),
+    reference('deviceManagement', () => setDeviceManagementMode('ok')),
+    reference('switchPage', () => setSiteNetworkOutcome('joins')),
     stateFile.useSample(),
   ]);
 }

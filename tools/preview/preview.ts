@@ -7,7 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startReferenceServers } from '../../devices/reference_servers';
+import {
+  referenceServerNames,
+  startSomeReferenceServers,
+  type ReferenceServerName,
+} from '../../devices/reference_servers';
+import type { Settings } from '../../src/settings';
 import { startAppServer } from './app_server';
 import { findChromium, quietChromiumArgs, sandboxArgs, spkiTrustArgs } from './chromium';
 import { ensureWebExport } from './export_preview';
@@ -17,7 +22,20 @@ import {
   previewUsage,
   type PreviewOptions,
 } from './preview_options';
-import { previewHost, previewSettings } from './preview_settings';
+import { replacedServers, spkiHashesOfPem } from './own_servers';
+import { previewHost, rehearsalSettings } from './preview_settings';
+
+/** Where the app reaches one of the integrator's servers. */
+function ownAddress(name: ReferenceServerName, settings: Settings): string {
+  switch (name) {
+    case 'deviceManagement':
+      return `https://${settings.deviceManagementHost}/api/dd/`;
+    case 'kioskSoftware':
+      return settings.kioskDownloadBaseAddress;
+    case 'switchPage':
+      return settings.switchPageAddress;
+  }
+}
 
 function shellQuote(word: string): string {
   return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
@@ -28,15 +46,22 @@ function hasDisplay(): boolean {
 }
 
 async function run(options: PreviewOptions): Promise<void> {
-  const references = await startReferenceServers({
-    host: previewHost,
-    ports: options.serverPorts,
-    log: (line) => console.log(`  ${line}`),
-  });
+  const own = replacedServers(options.own);
+  const trusted = options.trustCertificates.flatMap((file) => spkiHashesOfPem(file));
+  const references = await startSomeReferenceServers(
+    referenceServerNames.filter((name) => !own.includes(name)),
+    { host: previewHost, ports: options.serverPorts, log: (line) => console.log(`  ${line}`) },
+  );
+  const settings = rehearsalSettings(references, options.own);
+  for (const name of own) console.log(`  ${name}: your own, ${ownAddress(name, settings)}`);
+  if (settings.kioskPackageSignerSha256 === undefined) {
+    console.log('  kiosk package signer: none given, so any whole APK reaches the installer');
+  }
   const app = await startAppServer({
     port: options.port,
     host: previewHost,
-    settings: previewSettings(references),
+    settings,
+    ownServers: own,
     requireExport: false,
   }).catch(async (error: unknown) => {
     await references.close();
@@ -68,7 +93,7 @@ async function run(options: PreviewOptions): Promise<void> {
   const chromiumArgs = [
     `--user-data-dir=${profile}`,
     ...quietChromiumArgs,
-    ...spkiTrustArgs(references.spkiHashes),
+    ...spkiTrustArgs([...references.spkiHashes, ...trusted]),
     ...sandboxArgs(),
     '--new-window',
     address,

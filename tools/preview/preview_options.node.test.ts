@@ -8,6 +8,8 @@ import { startAppServer } from './app_server';
 import { parsePreviewOptions, portAdvice, portIsFree } from './preview_options';
 import { defaultPreviewPort } from './preview_settings';
 
+const signer = 'ab'.repeat(32);
+
 describe('parsePreviewOptions', () => {
   it.each<[string, string[], Record<string, string>, object]>([
     ['nothing', [], {}, { port: defaultPreviewPort, serverPorts: {}, export: true, browser: true }],
@@ -28,6 +30,50 @@ describe('parsePreviewOptions', () => {
       { export: false, browser: false },
     ],
     ['PREVIEW_NO_BROWSER', [], { PREVIEW_NO_BROWSER: '1' }, { browser: false }],
+    ['no own servers', [], {}, { own: {}, trustCertificates: [] }],
+    [
+      'own servers by flag',
+      [
+        '--device-management-host',
+        'staging.example.com:8443',
+        '--kiosk-download-base-address',
+        'https://packages.example.com/kiosk/',
+        '--switch-page-address',
+        'http://192.168.33.1',
+        '--kiosk-package-signer',
+        signer,
+        '--trust-certificate',
+        'a.pem',
+        '--trust-certificate',
+        'b.pem',
+      ],
+      {},
+      {
+        own: {
+          deviceManagementHost: 'staging.example.com:8443',
+          kioskDownloadBaseAddress: 'https://packages.example.com/kiosk/',
+          switchPageAddress: 'http://192.168.33.1',
+          kioskPackageSignerSha256: signer,
+        },
+        trustCertificates: ['a.pem', 'b.pem'],
+      },
+    ],
+    [
+      'own servers by variable, a flag over its variable',
+      ['--device-management-host', 'flag.example.com'],
+      {
+        DEVICE_MANAGEMENT_HOST: 'variable.example.com',
+        KIOSK_DOWNLOAD_BASE_ADDRESS: 'https://packages.example.com/',
+        KIOSK_PACKAGE_SIGNER_SHA256: 'none',
+      },
+      {
+        own: {
+          deviceManagementHost: 'flag.example.com',
+          kioskDownloadBaseAddress: 'https://packages.example.com/',
+          kioskPackageSignerSha256: '',
+        },
+      },
+    ],
   ])('reads %s', (_name, args, env, expected) => {
     expect(parsePreviewOptions(args, env)).toMatchObject(expected);
   });
@@ -38,6 +84,25 @@ describe('parsePreviewOptions', () => {
     [[], { PREVIEW_PORT: '0' }, /PREVIEW_PORT wants a port number/],
     [['--kiosk-software-port=1.5'], {}, /--kiosk-software-port wants a port number/],
     [['--prot', '8790'], {}, /Unknown option '--prot'/],
+    [
+      ['--device-management-host', 'https://staging.example.com'],
+      {},
+      /--device-management-host wants a host, .* not "https:\/\/staging.example.com"/,
+    ],
+    [['--device-management-host', 'staging.example.com/api'], {}, /no path/],
+    [
+      [],
+      { KIOSK_DOWNLOAD_BASE_ADDRESS: 'http://packages.example.com/' },
+      /KIOSK_DOWNLOAD_BASE_ADDRESS wants an address starting with https:\/\/ and ending with "\/"/,
+    ],
+    [['--kiosk-download-base-address', 'https://packages.example.com/kiosk'], {}, /ending with/],
+    [['--switch-page-address', 'ftp://192.168.33.1'], {}, /--switch-page-address wants/],
+    [['--kiosk-package-signer', 'abc'], {}, /^--kiosk-package-signer: /],
+    [
+      ['--device-management-host', 'staging.example.com', '--device-management-port', '9443'],
+      {},
+      /--device-management-port chooses the port of a reference server that your own replaces/,
+    ],
   ])('refuses %j', (args, env, message) => {
     expect(() => parsePreviewOptions(args, env)).toThrow(message);
   });

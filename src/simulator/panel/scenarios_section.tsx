@@ -5,6 +5,7 @@ import type { DeviceManagementMode, KioskSoftwareMode } from '../../../devices/s
 import type { SiteNetworkOutcome } from '../../../devices/switch_station';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
+import type { RehearsalServer } from '../page_settings';
 import type { AppStarts } from '../start_buttons';
 import type { PreviewStateFile } from '../state_file';
 import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_section';
@@ -17,30 +18,49 @@ import {
   readAllServersAgain,
   ServerCallFailed,
   serverNames,
+  type ServerName,
 } from './server_poll';
 
-const { deviceManagement, kioskSoftware, switchPage } = serverNames;
+/** A scenario would set one of the integrator's own servers, which the panel never does. */
+class OwnServerUntouched extends Error {
+  constructor(readonly server: ServerName) {
+    super(`the ${server} is your own, and the panel sets nothing on it`);
+    this.name = 'OwnServerUntouched';
+  }
+}
 
 /** The scenario's calls to the servers, each failure named by its server. */
-const serverCalls = {
-  setKioskSoftwareMode: (mode: KioskSoftwareMode) =>
-    callOf(kioskSoftware, () => setKioskSoftwareMode(mode)),
-  setDeviceManagementMode: (mode: DeviceManagementMode) =>
-    callOf(deviceManagement, () => setDeviceManagementMode(mode)),
-  setSiteNetworkOutcome: (outcome: SiteNetworkOutcome) =>
-    callOf(switchPage, () => setSiteNetworkOutcome(outcome)),
-  clearServerRecords: () =>
-    Promise.all([
-      callOf(deviceManagement, clearDeviceManagement),
-      callOf(kioskSoftware, clearKioskSoftware),
-      callOf(switchPage, clearSwitchPage),
-    ]),
-};
+function serverCallsFor(own: ReadonlySet<RehearsalServer>) {
+  const call = <T,>(id: RehearsalServer, action: () => Promise<T>) =>
+    own.has(id)
+      ? Promise.reject(new OwnServerUntouched(serverNames[id]))
+      : callOf(serverNames[id], action);
+  const clear = (id: RehearsalServer, action: () => Promise<void>) =>
+    own.has(id) ? Promise.resolve() : callOf(serverNames[id], action);
+  return {
+    setKioskSoftwareMode: (mode: KioskSoftwareMode) =>
+      call('kioskSoftware', () => setKioskSoftwareMode(mode)),
+    setDeviceManagementMode: (mode: DeviceManagementMode) =>
+      call('deviceManagement', () => setDeviceManagementMode(mode)),
+    setSiteNetworkOutcome: (outcome: SiteNetworkOutcome) =>
+      call('switchPage', () => setSiteNetworkOutcome(outcome)),
+    clearServerRecords: () =>
+      Promise.all([
+        clear('deviceManagement', clearDeviceManagement),
+        clear('kioskSoftware', clearKioskSoftware),
+        clear('switchPage', clearSwitchPage),
+      ]),
+  };
+}
 
 /** Why a scenario was not fully set, naming the server that failed. */
 function notSetLine(scenario: Scenario, error: unknown): string {
   const cause =
-    error instanceof ServerCallFailed ? problemLine(error.server, error.failure) : String(error);
+    error instanceof ServerCallFailed
+      ? problemLine(error.server, error.failure)
+      : error instanceof OwnServerUntouched
+        ? error.message
+        : String(error);
   return `"${scenario.label}" not fully set: ${cause}`;
 }
 
@@ -48,11 +68,14 @@ export function ScenariosSection({
   tablet,
   stateFile,
   starts,
+  ownServers,
   onSet,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
   starts: Pick<AppStarts, 'endApp' | 'startVisit'>;
+  /** The servers that are the integrator's own. */
+  ownServers: ReadonlySet<RehearsalServer>;
   /** After the scenario is set (or has failed to be). */
   onSet: () => void;
 }) {
@@ -67,7 +90,8 @@ export function ScenariosSection({
       await applyScenario(scenario, {
         tablet,
         stateFile,
-        ...serverCalls,
+        ownServers,
+        ...serverCallsFor(ownServers),
         endApp: starts.endApp,
         startAfresh: starts.startVisit,
       });

@@ -3,6 +3,7 @@
 // choice of how the server answers next, lists what the server received, and can read again.
 import React, { type ComponentType } from 'react';
 
+import type { RehearsalServer } from '../page_settings';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { PanelButton, PanelChoice, PanelProblem, PanelSection } from './panel_kit';
 import { useServerPoll, type ServerName } from './server_poll';
@@ -10,7 +11,7 @@ import { useServerPoll, type ServerName } from './server_poll';
 /** What a reference server's section shows; `V` is what a read gives, `C` the choice. */
 export interface ServerSectionEntry<V, C extends string> {
   /** In the sections' test IDs: panel-server-<id>-problem, -choice-<value>, -refresh. */
-  id: string;
+  id: RehearsalServer;
   title: string;
   explanation: string;
   server: ServerName;
