@@ -117,4 +117,25 @@ test.describe('switch steps', () => {
     await expect(tablet.byTestId('switch-web-view')).toHaveCount(0);
     await tablet.screenshot('join-refused');
   });
+
+  test('"Fail the results" in the panel reads as a platform error the app leaves unhandled, not a crash', async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await tablet.tapTestId('wifi-next');
+    await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
+    await tablet.tapTestId('panel-scan-error');
+    const record = tablet.byTestId('panel-log-line-record').filter({
+      hasText: "Left to the platform's handler of errors the app does not catch",
+    });
+    await expect(record.getByTestId('panel-log-line-error')).toHaveText(
+      'Scan results could not be read ("Fail the results" in the device panel)',
+    );
+    // No stack trace into the panel's own code, even among the details.
+    await tablet.tapTestId('panel-log-details');
+    await expect(record.getByTestId('panel-log-line-details')).toContainText('WifiScanError');
+    await expect(record.getByTestId('panel-log-line-stack')).toHaveCount(0);
+    // The scan screen carries on.
+    await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
+  });
 });
