@@ -1,3 +1,5 @@
+import { pagePressGuard } from './src/ui/page_press_guard';
+
 // Renders need the safe-area provider's metrics; the library ships a mock for tests.
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,3 +21,8 @@ console.error = (...args: unknown[]) => {
     return;
   reportError(...args);
 };
+
+// Screen tests press as soon as a page shows, as fast as they like. The guard that makes a
+// newly shown page ignore presses for a moment runs at its real length in its own tests
+// (src/ui/page_press_guard.test.tsx) and in the browser tests.
+pagePressGuard.durationMs = 0;

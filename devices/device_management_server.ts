@@ -52,6 +52,8 @@ export interface DeviceManagementServer {
   port: number;
   host: string;
   caCertPem: string;
+  /** The server's own certificate (PEM), which it presents without its CA's. */
+  certPem: string;
   /** base64 SHA-256 of the certificate's public key (Chromium's SPKI trust list). */
   spkiSha256: string;
   heartbeats(): RecordedHeartbeat[];
@@ -187,6 +189,7 @@ export async function startDeviceManagementServer(
     port,
     host,
     caCertPem: ca.caCertPem,
+    certPem: certificate.certPem,
     spkiSha256: certificate.spkiSha256,
     heartbeats: () =>
       recorded.map((heartbeat) => ({ ...heartbeat, headers: [...heartbeat.headers] })),

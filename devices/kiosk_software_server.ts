@@ -72,6 +72,8 @@ export interface KioskSoftwareServer {
   port: number;
   host: string;
   caCertPem: string;
+  /** The server's own certificate (PEM), which it presents without its CA's. */
+  certPem: string;
   /** base64 SHA-256 of the certificate's public key (Chromium's SPKI trust list). */
   spkiSha256: string;
   packageBytes: Buffer;
@@ -378,6 +380,7 @@ export async function startKioskSoftwareServer(
     port,
     host,
     caCertPem: ca.caCertPem,
+    certPem: certificate.certPem,
     spkiSha256: certificate.spkiSha256,
     packageBytes,
     packageSha256: samplePackage.sha256,

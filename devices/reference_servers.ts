@@ -44,9 +44,28 @@ interface Closable {
   close(): Promise<void>;
 }
 
-export async function startReferenceServers(
+/** Some of the reference servers: those asked for; the others are someone else's. */
+export interface SomeReferenceServers {
+  ca: ThrowawayCa;
+  deviceManagement?: DeviceManagementServer;
+  kioskSoftware?: KioskSoftwareServer;
+  switchPage?: SwitchPageServer;
+  /** The public-key hashes of the started HTTPS servers' certificates. */
+  spkiHashes: string[];
+  close(): Promise<void>;
+}
+
+export const referenceServerNames: readonly ReferenceServerName[] = [
+  'deviceManagement',
+  'kioskSoftware',
+  'switchPage',
+];
+
+/** Starts the named reference servers only, all on one throwaway CA. */
+export async function startSomeReferenceServers(
+  names: readonly ReferenceServerName[],
   options: StartReferenceServersOptions = {},
-): Promise<ReferenceServers> {
+): Promise<SomeReferenceServers> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => {});
   const ca = createThrowawayCa();
@@ -55,7 +74,8 @@ export async function startReferenceServers(
   async function start<T extends Closable & { url: string }>(
     name: ReferenceServerName,
     begin: (port: number) => Promise<T>,
-  ): Promise<T> {
+  ): Promise<T | undefined> {
+    if (!names.includes(name)) return undefined;
     let server: T;
     try {
       server = await begin(options.ports?.[name] ?? 0);
@@ -77,10 +97,12 @@ export async function startReferenceServers(
     const switchPage = await start('switchPage', (port) => startSwitchPageServer({ port, host }));
     return {
       ca,
-      deviceManagement,
-      kioskSoftware,
-      switchPage,
-      spkiHashes: [deviceManagement.spkiSha256, kioskSoftware.spkiSha256],
+      ...(deviceManagement && { deviceManagement }),
+      ...(kioskSoftware && { kioskSoftware }),
+      ...(switchPage && { switchPage }),
+      spkiHashes: [deviceManagement, kioskSoftware].flatMap((server) =>
+        server ? [server.spkiSha256] : [],
+      ),
       close: async () => {
         await Promise.allSettled(started.map((server) => server.close()));
       },
@@ -89,4 +111,16 @@ export async function startReferenceServers(
     await Promise.allSettled(started.map((server) => server.close()));
     throw error;
   }
+}
+
+export async function startReferenceServers(
+  options: StartReferenceServersOptions = {},
+): Promise<ReferenceServers> {
+  const servers = await startSomeReferenceServers(referenceServerNames, options);
+  const { deviceManagement, kioskSoftware, switchPage } = servers;
+  if (!deviceManagement || !kioskSoftware || !switchPage) {
+    await servers.close();
+    throw new Error('A reference server did not start');
+  }
+  return { ...servers, deviceManagement, kioskSoftware, switchPage };
 }

@@ -88,7 +88,7 @@ test.describe('accessibility', () => {
       button(page, 'Next'),
       button(page, 'Open WiFi Settings'),
     ]);
-    await tablet.panel('panel-connection-mobile');
+    await tablet.tapTestId('panel-connection-mobile');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
     await check(page, 'Wi-Fi not connected');
   });
@@ -98,7 +98,7 @@ test.describe('accessibility', () => {
     page,
   }) => {
     await tablet.open('/');
-    await tablet.panel('wifi-settings-link');
+    await tablet.tapTestId('wifi-settings-link');
     await expect(tablet.byTestId('wifi-settings-screen')).toBeVisible();
     await check(page, 'Wi-Fi settings');
     await page.getByText('ShellyPlus1-A8032AB1C2D4 · secured', { exact: true }).click();
@@ -109,7 +109,7 @@ test.describe('accessibility', () => {
       const regions = document.querySelectorAll('[aria-live], [role="status"], [role="alert"]');
       (window as unknown as { regionsBefore: Element[] }).regionsBefore = Array.from(regions);
     });
-    await tablet.panel('wifi-settings-connect');
+    await tablet.tapTestId('wifi-settings-connect');
     const problem = tablet.byTestId('wifi-settings-problem');
     await expect(problem).toHaveText('Wrong password');
     await expect(password).toHaveAttribute('aria-invalid', 'true');
@@ -127,12 +127,12 @@ test.describe('accessibility', () => {
 
   test('the switch scan: searching, listed, its buttons hovered', async ({ tablet, page }) => {
     await tablet.open('/');
-    await tablet.panel('panel-scan-deliver-on-scan-off');
+    await tablet.tapTestId('panel-scan-deliver-on-scan-off');
     await toScanScreen(tablet, page);
     await expect(tablet.byTestId('shelly-status')).toHaveText('Searching for Shelly Switch');
     await check(page, 'scan searching');
 
-    await tablet.panel('panel-scan-deliver');
+    await tablet.tapTestId('panel-scan-deliver');
     await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
     await expect(screen(page).getByRole('button', { name: 'Next' })).toBeDisabled();
     // The exception is the brand pair alone: a hovered button must keep to it.
@@ -146,13 +146,13 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('radio', { name: switchName })).toBeChecked();
     await check(page, 'scan selected', [button(page, 'Next')]);
 
-    await tablet.panel('panel-join-hold');
+    await tablet.tapTestId('panel-join-hold');
     await screen(page).getByRole('button', { name: 'Next' }).click();
     await expect(tablet.byTestId('shelly-status')).toHaveText('Connecting to Shelly Switch');
     await check(page, 'scan connecting');
 
-    await tablet.panel('panel-join-outcome-false');
-    await tablet.panel('panel-join-release');
+    await tablet.tapTestId('panel-join-outcome-false');
+    await tablet.tapTestId('panel-join-release');
     await expect(
       notice(page, 'Unable to connect to Shelly Switch, please try again'),
     ).toBeVisible();
@@ -233,7 +233,7 @@ test.describe('accessibility', () => {
     await check(page, 'download in progress, percentage');
 
     // Without a length the screen counts bytes; a slow line keeps it counting.
-    await tablet.panel('panel-start-wizard');
+    await tablet.tapTestId('panel-start-wizard');
     field = await toDownloadScreen(tablet, page);
     servers.kioskSoftware.setMode('chunkedHead404');
     await slowNetwork(page);
@@ -349,7 +349,7 @@ test.describe('accessibility', () => {
     await scanSettled(tablet);
     // Each scan writes a line to the log.
     const log = page.getByRole('log', { name: 'App log' });
-    for (let scan = 0; scan < 30; scan++) await tablet.panel('shelly-refresh');
+    for (let scan = 0; scan < 30; scan++) await tablet.tapTestId('shelly-refresh');
     await expect
       .poll(() => log.evaluate((element) => element.scrollHeight > element.clientHeight))
       .toBe(true);
@@ -403,7 +403,7 @@ test.describe('accessibility', () => {
     await page.setViewportSize({ width: 900, height: 1000 });
     await tablet.open('/');
     await check(page, 'narrow window');
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(tablet.byTestId('app-closed')).toBeVisible();
     await check(page, 'app closed');
   });

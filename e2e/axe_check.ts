@@ -102,8 +102,13 @@ export async function axeFindings(
   { keepPointer = false }: { keepPointer?: boolean } = {},
 ): Promise<AxeFindings> {
   if (!keepPointer) await page.mouse.move(0, 0);
-  // The toolkit's press ripple lies over a button's label for half a second after a tap.
-  await page.waitForFunction(() => document.querySelector('[data-paper-ripple]') === null);
+  // The toolkit's press ripple lies over a button's label for half a second after a tap, and
+  // a page just shown lies under the layer that takes its first presses for a moment.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-paper-ripple]') === null &&
+      document.querySelector('[data-testid="page-press-shield"]') === null,
+  );
   const results = await new AxeBuilder({ page })
     .options({ resultTypes: ['violations', 'incomplete'] })
     .analyze();

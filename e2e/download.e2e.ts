@@ -15,9 +15,9 @@ const packagePath = '/storage/emulated/0/Android/data/com.orvane.kiosksetup/file
 /** Through the Wi-Fi check and "Skip Shelly Setup" to the download screen. */
 async function openDownloadScreen(tablet: Tablet): Promise<void> {
   await tablet.open('/');
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('wifi-next');
   await scanSettled(tablet);
-  await tablet.panel('shelly-skip');
+  await tablet.tapTestId('shelly-skip');
   await expect(tablet.byTestId('download-entry')).toBeVisible();
 }
 
@@ -39,7 +39,7 @@ function percentagesSeen(page: Page): Promise<string[]> {
 
 async function download(tablet: Tablet, extension: string): Promise<void> {
   await tablet.byTestId('download-extension').fill(extension);
-  await tablet.panel('download-button');
+  await tablet.tapTestId('download-button');
 }
 
 test.describe('download', () => {
@@ -87,10 +87,10 @@ test.describe('download', () => {
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
     await tablet.screenshot('installer-sheet');
 
-    await tablet.panel('installer-install');
+    await tablet.tapTestId('installer-install');
     await expect(tablet.byTestId('installer-sheet-title')).toHaveText('App installed.');
     await expect(tablet.byTestId('panel-installer-answer')).toHaveText('installed');
-    await tablet.panel('installer-done');
+    await tablet.tapTestId('installer-done');
     await expect(sheet).toHaveCount(0);
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
     await expect(tablet.byTestId('download-entry')).toBeVisible();
@@ -102,7 +102,7 @@ test.describe('download', () => {
     await openDownloadScreen(tablet);
     await download(tablet, 'MillbrookKiosk');
     await expect(tablet.byTestId('installer-sheet')).toBeVisible();
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(tablet.byTestId('installer-sheet')).toHaveCount(0);
     await expect(tablet.byTestId('panel-installer-answer')).toHaveText('install cancelled');
     // The back key closed only the sheet: the app is still on its page.
@@ -128,7 +128,7 @@ test.describe('download', () => {
 
   test('a denied storage permission stops before any request', async ({ tablet, servers }) => {
     await openDownloadScreen(tablet);
-    await tablet.panel('panel-storage-permission-denied');
+    await tablet.tapTestId('panel-storage-permission-denied');
     await download(tablet, 'BrackwaterKiosk');
     await expect(
       tablet.byTestId('notice-bar').getByText('Permission denied', { exact: true }),
@@ -159,16 +159,22 @@ test.describe('download', () => {
     await download(tablet, 'HarbourViewKiosk');
     await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
     const { size } = servers.kioskSoftware.state();
-    await tablet.panel('installer-cancel');
+    await tablet.tapTestId('installer-cancel');
 
     servers.kioskSoftware.setMode('cutOff');
-    await tablet.panel('download-button');
+    await tablet.tapTestId('download-button');
     await expect(tablet.byTestId('notice-bar').getByText(/^Download failed: /)).toBeVisible();
     await expect(tablet.byTestId('download-entry')).toBeVisible();
     await tablet.screenshot('cut-off');
     await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
     // Beside the last good package, what came of the half sent, kept for the next download.
     await expect(tablet.byTestId('panel-external-file')).toHaveText([
+      `app-release.apk · ${size} bytes`,
+      /^kept of a broken-off download · \d+ bytes$/,
+      /^the note of where to resume · \d+ bytes$/,
+    ]);
+    await tablet.tapTestId('panel-external-details');
+    await expect(tablet.byTestId('panel-external-file-name')).toHaveText([
       `app-release.apk · ${size} bytes`,
       /^app-release\.apk\.[0-9a-z]+\.part · \d+ bytes$/,
       /^app-release\.apk\.[0-9a-z]+\.resume\.json · \d+ bytes$/,
@@ -193,7 +199,7 @@ test.describe('download', () => {
     servers.kioskSoftware.setMode('contentLength');
     servers.kioskSoftware.clear();
     await watchPercentages(page);
-    await tablet.panel('download-button');
+    await tablet.tapTestId('download-button');
     await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
     const { sha256, size, requests } = servers.kioskSoftware.state();
     await expect(tablet.byTestId('panel-installer-sha256')).toHaveText(sha256);
@@ -223,10 +229,10 @@ test.describe('download', () => {
       await download(tablet, 'MillbrookKiosk');
       await expect(tablet.byTestId('panel-installer-path')).toHaveCount(1);
       const { size } = servers.kioskSoftware.state();
-      await tablet.panel('installer-cancel');
+      await tablet.tapTestId('installer-cancel');
 
       servers.kioskSoftware.setMode(mode);
-      await tablet.panel('download-button');
+      await tablet.tapTestId('download-button');
       await expect(
         tablet.byTestId('notice-bar').getByText(`Download failed: ${reason}`, { exact: true }),
       ).toBeVisible();

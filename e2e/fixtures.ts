@@ -13,7 +13,7 @@
  *
  *   test('saves the settings', async ({ tablet, servers, page }) => {
  *     await tablet.open('/');                      // loads the app, waits for the tablet
- *     await tablet.panel('panel-connection-mobile');    // taps a control by its testID
+ *     await tablet.tapTestId('panel-connection-mobile'); // clicks a control by its testID
  *     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
  *     servers.kioskSoftware.setMode('notFound');   // the servers' own handles
  *     await tablet.screenshot('mobile');           // attached to the test's report
@@ -48,8 +48,12 @@ export interface Tablet {
   /** Loads the app at a path ("/", "/home") and waits for the tablet's screen. */
   open(path?: string): Promise<void>;
   byTestId(testID: string): Locator;
-  /** Taps the control with that testID (device panel, tablet keys, the app's own). */
-  panel(testID: string): Promise<void>;
+  /**
+   * Clicks the control with that testID: the app's own, the device panel's or the tablet's
+   * keys. A test about what a screen reader or the keyboard meets finds the control by its
+   * role and name instead.
+   */
+  tapTestId(testID: string): Promise<void>;
   /** A full-page screenshot, attached to the test's report under `name`. */
   screenshot(name: string): Promise<void>;
 }
@@ -134,7 +138,7 @@ function tabletOn(page: Page, attach: (name: string, png: Buffer) => Promise<voi
       await expect(byTestId('tablet-screen')).toBeVisible();
     },
     byTestId,
-    async panel(testID) {
+    async tapTestId(testID) {
       await byTestId(testID).click();
     },
     async screenshot(name) {

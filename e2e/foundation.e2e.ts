@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Tablet } from './fixtures';
 
 const wifiSettingsRecord = 'android.settings.WIFI_SETTINGS flags 268435456';
+const wifiSettingsLine = 'the Wi-Fi settings';
 
 async function expectNotConnected(tablet: Tablet): Promise<void> {
   await expect(tablet.byTestId('wifi-status-not-connected')).toBeVisible();
@@ -40,12 +41,12 @@ test.describe('app shell', () => {
   }) => {
     await tablet.open('/');
     await expect(tablet.byTestId('wifi-heading')).toBeVisible();
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(tablet.byTestId('app-closed')).toBeVisible();
     await expect(tablet.byTestId('wifi-heading')).toHaveCount(0);
     await tablet.screenshot('app-closed');
 
-    await tablet.panel('start-wizard');
+    await tablet.tapTestId('start-wizard');
     await expect(tablet.byTestId('wifi-heading')).toBeVisible();
     await expect(tablet.byTestId('app-bar-title')).toHaveText('Kiosk Setup - WiFi');
     await expect(tablet.byTestId('app-closed')).toHaveCount(0);
@@ -59,21 +60,21 @@ test.describe('Wi-Fi check screen', () => {
     await tablet.open('/');
     await expectConnected(tablet, 'Connected to Kiosk-Site-WiFi');
 
-    await tablet.panel('panel-connection-mobile');
+    await tablet.tapTestId('panel-connection-mobile');
     await expectNotConnected(tablet);
     await tablet.screenshot('mobile');
 
-    await tablet.panel('panel-connection-none');
+    await tablet.tapTestId('panel-connection-none');
     await expectNotConnected(tablet);
 
     await tablet.byTestId('panel-ssid-input').fill('Lobby 2.4 GHz ');
-    await tablet.panel('panel-ssid-set');
-    await tablet.panel('panel-connection-wifi');
+    await tablet.tapTestId('panel-ssid-set');
+    await tablet.tapTestId('panel-connection-wifi');
     // The name exactly as received, trailing space included.
     await expectConnected(tablet, 'Connected to Lobby 2.4 GHz ');
     await tablet.screenshot('wifi-named');
 
-    await tablet.panel('panel-ssid-hide');
+    await tablet.tapTestId('panel-ssid-hide');
     await expectConnected(tablet, 'Connected, unable to fetch WiFi SSID.');
   });
 
@@ -81,15 +82,19 @@ test.describe('Wi-Fi check screen', () => {
     await tablet.open('/');
     await expect(tablet.byTestId('wifi-next')).toBeVisible();
     await expect(tablet.byTestId('panel-intent')).toHaveCount(0);
-    await tablet.panel('wifi-settings-link');
-    await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsRecord]);
-    await tablet.panel('system-back');
+    await tablet.tapTestId('wifi-settings-link');
+    await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsLine]);
+    // The intent itself is among the details.
+    await tablet.tapTestId('panel-intent-details');
+    await expect(tablet.byTestId('panel-intent-request')).toHaveText([wifiSettingsRecord]);
+    await tablet.tapTestId('system-back');
 
     // Not connected, the link reads "Configure WiFi" and opens the same screen.
-    await tablet.panel('panel-connection-mobile');
+    await tablet.tapTestId('panel-connection-mobile');
     await expectNotConnected(tablet);
-    await tablet.panel('wifi-settings-link');
-    await expect(tablet.byTestId('panel-intent')).toHaveText([
+    await tablet.tapTestId('wifi-settings-link');
+    await expect(tablet.byTestId('panel-intent')).toHaveText([wifiSettingsLine, wifiSettingsLine]);
+    await expect(tablet.byTestId('panel-intent-request')).toHaveText([
       wifiSettingsRecord,
       wifiSettingsRecord,
     ]);
@@ -101,7 +106,7 @@ test.describe('Wi-Fi check screen', () => {
   }) => {
     await tablet.open('/');
     await expectConnected(tablet, 'Connected to Kiosk-Site-WiFi');
-    await tablet.panel('wifi-settings-link');
+    await tablet.tapTestId('wifi-settings-link');
     const settings = tablet.byTestId('wifi-settings-screen');
     await expect(settings).toBeVisible();
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
@@ -114,27 +119,27 @@ test.describe('Wi-Fi check screen', () => {
 
     await page.getByRole('switch', { name: 'Wi-Fi' }).click();
     await expect(settings.getByTestId('wifi-settings-network')).toHaveCount(0);
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(settings).toHaveCount(0);
     await expectNotConnected(tablet);
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
 
     // Turned on again, it rejoins the network it was on.
-    await tablet.panel('wifi-settings-link');
+    await tablet.tapTestId('wifi-settings-link');
     await page.getByRole('switch', { name: 'Wi-Fi' }).click();
     await expect(settings.getByTestId('wifi-settings-network').first()).toHaveText(
       'Kiosk-Site-WiFi · connected',
     );
     await settings.getByText('ShellyPlus1-A8032AB1C2D4 · secured', { exact: true }).click();
     await tablet.byTestId('wifi-settings-password').fill('not-the-key');
-    await tablet.panel('wifi-settings-connect');
+    await tablet.tapTestId('wifi-settings-connect');
     await expect(tablet.byTestId('wifi-settings-problem')).toHaveText('Wrong password');
     await settings.getByText('Cafe-Guest · open', { exact: true }).click();
     await expect(settings.getByTestId('wifi-settings-network').first()).toHaveText(
       'Cafe-Guest · connected',
     );
     await tablet.screenshot('wifi-settings');
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expectConnected(tablet, 'Connected to Cafe-Guest');
   });
 
@@ -144,13 +149,13 @@ test.describe('Wi-Fi check screen', () => {
 
     // The platform sends no change notification for this one, so the screen cannot know yet.
     await tablet.byTestId('panel-ssid-input').fill('Back-Office');
-    await tablet.panel('panel-ssid-set-silently');
+    await tablet.tapTestId('panel-ssid-set-silently');
     await expect(tablet.byTestId('panel-network-state')).toHaveText('wifi · SSID "Back-Office"');
-    await tablet.panel('panel-background');
+    await tablet.tapTestId('panel-background');
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in background');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
 
-    await tablet.panel('panel-foreground');
+    await tablet.tapTestId('panel-foreground');
     await expectConnected(tablet, 'Connected to Back-Office');
   });
 
@@ -169,7 +174,7 @@ test.describe('Wi-Fi check screen', () => {
   ]) {
     test(`on a ${screen} tablet the heading is ${fontSize}`, async ({ tablet }) => {
       await tablet.open('/');
-      await tablet.panel(`panel-screen-${screen}`);
+      await tablet.tapTestId(`panel-screen-${screen}`);
       const [width, height] = screen.split('x').map(Number);
       await expect.poll(() => screenBox(tablet)).toEqual({ width, height });
       await expect(tablet.byTestId('wifi-heading')).toHaveCSS('font-size', fontSize);
@@ -180,10 +185,10 @@ test.describe('Wi-Fi check screen', () => {
 
   test('rotating the tablet resizes the page at the next build', async ({ tablet }) => {
     await tablet.open('/');
-    await tablet.panel('panel-screen-400x700');
+    await tablet.tapTestId('panel-screen-400x700');
     await expect(tablet.byTestId('wifi-heading')).toHaveCSS('font-size', '14px');
-    await tablet.panel('panel-screen-800x1280');
-    await tablet.panel('panel-rotate');
+    await tablet.tapTestId('panel-screen-800x1280');
+    await tablet.tapTestId('panel-rotate');
     await expect.poll(async () => (await screenBox(tablet)).width).toBe(1280);
     await expect(tablet.byTestId('wifi-heading')).toHaveCSS('font-size', '28px');
   });
@@ -218,8 +223,8 @@ test.describe('notice bar', () => {
   }
 
   async function showRefusal(tablet: Tablet) {
-    await tablet.panel('panel-scan-results-notSupported');
-    await tablet.panel('wifi-next');
+    await tablet.tapTestId('panel-scan-results-notSupported');
+    await tablet.tapTestId('wifi-next');
     await expect(tablet.byTestId('notice-bar').getByText(refusal)).toBeVisible();
   }
 
@@ -246,7 +251,7 @@ test.describe('notice bar', () => {
     await tablet.screenshot('notice');
 
     // No barrier: the page beneath takes the tap, and its second refusal stacks a second notice.
-    await tablet.panel('shelly-refresh');
+    await tablet.tapTestId('shelly-refresh');
     await expect(bar).toHaveCount(2);
     await tablet.screenshot('two-notices');
   });

@@ -24,7 +24,7 @@ async function startHomeWithState(tablet: Tablet, state: Record<string, string>)
   // The panel has read the sample file into its text field before it is edited.
   await expect(tablet.byTestId('panel-state-status')).toHaveText('sample state file');
   await tablet.byTestId('panel-state-input').fill(JSON.stringify(state));
-  await tablet.panel('panel-state-save');
+  await tablet.tapTestId('panel-state-save');
   await expect(tablet.byTestId('panel-state-status')).toHaveText('state file saved');
   // A new page load is a new start of the app; the files stay in the tablet's storage.
   await tablet.open('/home');
@@ -45,7 +45,7 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
     await tablet.screenshot('started');
 
-    await tablet.panel('panel-alarm-advance');
+    await tablet.tapTestId('panel-alarm-advance');
     await expect
       .poll(() => heartbeatBodies(servers, 'e2e-kiosk-1'))
       .toEqual([heartbeatBody('e2e-kiosk-1'), heartbeatBody('e2e-kiosk-1')]);
@@ -53,7 +53,13 @@ test.describe('Home', () => {
     await expect(
       tablet
         .byTestId('panel-background-line')
-        .filter({ hasText: /^console: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1$/ }),
+        .filter({ hasText: /^Printed: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1$/ }),
+    ).toHaveCount(1);
+    // So did the app's own heartbeat, in the App log.
+    await expect(
+      tablet
+        .byTestId('panel-log-line')
+        .filter({ hasText: /^Printed: HEARTBEAT TRIGGERED for deviceId: e2e-kiosk-1$/ }),
     ).toHaveCount(1);
     // The device panel reads the same server.
     await expect(
@@ -68,17 +74,13 @@ test.describe('Home', () => {
   }) => {
     await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-3' });
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    await tablet.panel('panel-server-deviceManagement-choice-upperOk');
+    await tablet.tapTestId('panel-server-deviceManagement-choice-upperOk');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('upperOk');
 
-    await tablet.panel('panel-alarm-advance');
+    await tablet.tapTestId('panel-alarm-advance');
     const lines = tablet.byTestId('panel-background-line');
-    await expect(
-      lines.filter({ hasText: /^info triggerHeartbeat: heartbeat failed$/ }),
-    ).toHaveCount(1);
-    await expect(
-      lines.filter({ hasText: /^info triggerHeartbeat: Heartbeat ping finished$/ }),
-    ).toHaveCount(1);
+    await expect(lines.filter({ hasText: /^Heartbeat: heartbeat failed$/ })).toHaveCount(1);
+    await expect(lines.filter({ hasText: /^Heartbeat: Heartbeat ping finished$/ })).toHaveCount(1);
   });
 
   test("a background heartbeat's failure shows in the panel with its error", async ({
@@ -87,14 +89,19 @@ test.describe('Home', () => {
   }) => {
     await startHomeWithState(tablet, { customDeviceID: 'e2e-kiosk-4' });
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    await tablet.panel('panel-server-deviceManagement-choice-notJson');
+    await tablet.tapTestId('panel-server-deviceManagement-choice-notJson');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('notJson');
 
-    await tablet.panel('panel-alarm-advance');
+    await tablet.tapTestId('panel-alarm-advance');
     const failure = tablet
       .byTestId('panel-background-line-record')
-      .filter({ hasText: 'info triggerHeartbeat: failed to load  JSON' });
-    await expect(failure.getByTestId('panel-background-line-error')).toHaveText(/^SyntaxError: /);
+      .filter({ hasText: 'Heartbeat: failed to load  JSON' });
+    await expect(failure.getByTestId('panel-background-line-error')).not.toBeEmpty();
+    // Its details name the error as the app met it.
+    await tablet.tapTestId('panel-background-details');
+    await expect(failure.getByTestId('panel-background-line-details')).toContainText(
+      'SyntaxError: ',
+    );
   });
 
   test('"Open Associated App" launches the package named in the state file, on start and on each tap', async ({
@@ -108,10 +115,10 @@ test.describe('Home', () => {
     await expect(tablet.byTestId('panel-launch')).toHaveText([opened]);
     // The launched app is in front; its way back returns to Home.
     await expect(tablet.byTestId('launched-app-package')).toHaveText('com.example.kiosk');
-    await tablet.panel('launched-app-back');
+    await tablet.tapTestId('launched-app-back');
     await expect(tablet.byTestId('launched-app')).toHaveCount(0);
 
-    await tablet.panel('open-associated-app');
+    await tablet.tapTestId('open-associated-app');
     await expect(tablet.byTestId('panel-launch')).toHaveText([opened, opened]);
     await expect(tablet.byTestId('launched-app')).toBeVisible();
   });
@@ -130,7 +137,7 @@ test.describe('Home', () => {
     await tablet.screenshot('launched-app');
 
     // The back key closes the launched app, and Home is in front again.
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(launched).toHaveCount(0);
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('in foreground');
@@ -142,31 +149,31 @@ test.describe('Home', () => {
     tablet,
   }) => {
     await tablet.open('/');
-    await tablet.panel('wifi-next');
+    await tablet.tapTestId('wifi-next');
     await expect(tablet.byTestId('shelly-heading')).toBeVisible();
 
-    await tablet.panel('panel-link-home');
+    await tablet.tapTestId('panel-link-home');
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
     await expect(tablet.byTestId('launched-app')).toBeVisible();
-    await tablet.panel('system-back');
-    await tablet.panel('panel-link-wizard');
-    await tablet.panel('panel-link-home');
+    await tablet.tapTestId('system-back');
+    await tablet.tapTestId('panel-link-wizard');
+    await tablet.tapTestId('panel-link-home');
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
     await expect(tablet.byTestId('shelly-heading')).toBeHidden();
     // One Home: the second link started no second launch.
     await expect(tablet.byTestId('panel-launch')).toHaveCount(1);
 
     // The back key takes Home away; the wizard beneath is where it was.
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(tablet.byTestId('shelly-heading')).toBeVisible();
   });
 
   test('the Home link starts a closed app on Home', async ({ tablet }) => {
     await tablet.open('/');
     await expect(tablet.byTestId('wifi-heading')).toBeVisible();
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(tablet.byTestId('app-closed')).toBeVisible();
-    await tablet.panel('panel-link-home');
+    await tablet.tapTestId('panel-link-home');
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
   });
 
@@ -176,43 +183,63 @@ test.describe('Home', () => {
   }) => {
     await tablet.open('/home');
     await expect(tablet.byTestId('launched-app')).toBeVisible();
-    await tablet.panel('system-back');
-    await tablet.panel('panel-state-none');
+    await tablet.tapTestId('system-back');
+    await tablet.tapTestId('panel-state-none');
     await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
 
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect(
       tablet.byTestId('panel-log-line').filter({
-        hasText: 'severe _HomeState: No associated app to open: the state has no package name',
+        hasText: 'Home (problem): No associated app to open: the state has no package name',
       }),
     ).toHaveCount(1);
     await expect(tablet.byTestId('launched-app')).toHaveCount(0);
     await expect(tablet.byTestId('panel-launch')).toHaveText(['com.example.kiosk · opened']);
   });
 
+  test('"Start on Home" over a running Home: the old one has gone before the new one starts', async ({
+    tablet,
+  }) => {
+    await tablet.open('/home');
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+    await tablet.tapTestId('panel-start-home');
+    const lines = tablet.byTestId('panel-log-line');
+    await expect(lines.filter({ hasText: 'Home: Starting scheduled heartbeat' })).toHaveCount(2);
+    const texts = await lines.allTextContents();
+    const cancelled = texts.indexOf('Home: Cancelling heartbeatAlarmId: 185238');
+    expect(cancelled).toBeGreaterThan(texts.indexOf('Home: Starting scheduled heartbeat'));
+    expect(cancelled).toBeLessThan(texts.lastIndexOf('Home: Starting scheduled heartbeat'));
+    // The new Home's alarm stands.
+    await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
+  });
+
   test('without a state file nothing is launched and the alarm is still scheduled', async ({
     tablet,
   }) => {
     await tablet.open('/');
-    await tablet.panel('panel-state-none');
+    await tablet.tapTestId('panel-state-none');
     await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
     await tablet.open('/home');
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
 
     await expect(tablet.byTestId('panel-alarm')).toHaveText(alarmLine);
-    const severe = tablet.byTestId('panel-log-line').filter({ hasText: /^severe _HomeState: / });
+    const severe = tablet.byTestId('panel-log-line').filter({ hasText: /^Home \(problem\): / });
     await expect(severe).toHaveText(
-      'severe _HomeState: No associated app to open: the state has no package name',
+      'Home (problem): No associated app to open: the state has no package name',
     );
-    // The log shows the record's error and its stack beneath its line.
+    // The log shows the record's error beneath its line; its details, the logger's own name,
+    // the error in full and its stack.
     const record = tablet
       .byTestId('panel-log-line-record')
-      .filter({ hasText: 'severe _HomeState: No associated app' });
+      .filter({ hasText: 'Home (problem): No associated app' });
     await expect(record.getByTestId('panel-log-line-error')).toHaveText(
-      /^Error: The androidPackageName can not be empty/,
+      /^The androidPackageName can not be empty/,
     );
+    await expect(record.getByTestId('panel-log-line-stack')).toHaveCount(0);
+    await tablet.tapTestId('panel-log-details');
+    await expect(record.getByTestId('panel-log-line-details')).toContainText('severe _HomeState');
     await expect(record.getByTestId('panel-log-line-stack')).not.toBeEmpty();
-    await tablet.panel('open-associated-app');
+    await tablet.tapTestId('open-associated-app');
     await expect(tablet.byTestId('panel-launch')).toHaveCount(0);
     await expect(tablet.byTestId('panel-launch-none')).toHaveCount(1);
     await tablet.screenshot('no-state');

@@ -238,9 +238,9 @@ test('a group of radio buttons is one Tab stop whose arrow keys move the choice'
   await tablet.open('/');
   await watchDialogFocus(page);
   // Two more switches in range, so that the list has three rows.
-  await tablet.panel('panel-radio-add-switch');
-  await tablet.panel('panel-radio-add-switch');
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('panel-radio-add-switch');
+  await tablet.tapTestId('panel-radio-add-switch');
+  await tablet.tapTestId('wifi-next');
   const list = page.getByRole('radiogroup', { name: 'Select Shelly Switch' });
   const rows = list.getByRole('radio');
   await expect(rows).toHaveCount(3);
@@ -351,7 +351,7 @@ test("Enter in a text field does what its screen's main button does", async ({ t
   });
 
   await test.step('the extension: Enter downloads, as "Download" does', async () => {
-    await tablet.panel('panel-connection-wifi');
+    await tablet.tapTestId('panel-connection-wifi');
     await tabTo(page, screen(page).getByRole('button', { name: 'Next' }));
     await press(page, 'Enter');
     await tabTo(page, screen(page).getByRole('button', { name: 'Skip Shelly Setup' }));

@@ -2,9 +2,13 @@
 // panel sits beside or below, its controls speak plainly, and a server that is not a
 // reference server is named so in its section without breaking the page.
 import type { Locator, Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import sirv from 'sirv';
 
 import { startDeviceManagementServer } from '../devices/device_management_server';
 import { startAppServer } from '../tools/preview/app_server';
+import { webExportFolder } from '../tools/preview/export_preview';
 import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test } from './fixtures';
 
@@ -36,12 +40,12 @@ test.describe('preview layout', () => {
     await tablet.screenshot('laptop');
 
     // Turned to landscape it is drawn larger, and still whole.
-    await tablet.panel('panel-rotate');
+    await tablet.tapTestId('panel-rotate');
     await expect(tablet.byTestId('tablet-scale')).toHaveText('1280 × 800 shown at 68 %');
     expect(await inWindow(page, frame)).toBe(true);
 
     // The app still works at this scale: the back key reaches it.
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
     await expect(tablet.byTestId('app-closed')).toBeVisible();
   });
 
@@ -61,7 +65,7 @@ test.describe('preview layout', () => {
     // A scenario chosen down in the panel brings the tablet back into view, where it shows.
     await tablet.byTestId('panel-scenario-noInternet').scrollIntoViewIfNeeded();
     expect(await inWindow(page, frame)).toBe(false);
-    await tablet.panel('panel-scenario-noInternet');
+    await tablet.tapTestId('panel-scenario-noInternet');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
     await expect.poll(() => inWindow(page, frame)).toBe(true);
   });
@@ -115,21 +119,21 @@ test.describe('device panel', () => {
   }) => {
     await tablet.open('/');
     await expectNoDeveloperWords(page);
-    await tablet.panel('wifi-next');
+    await tablet.tapTestId('wifi-next');
     await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
-    await tablet.panel('panel-join-hold');
-    await tablet.panel('shelly-next');
+    await tablet.tapTestId('panel-join-hold');
+    await tablet.tapTestId('shelly-next');
     await expect(page.getByText('the app is waiting for an answer')).toBeVisible();
     await expectNoDeveloperWords(page);
-    await tablet.panel('panel-join-release');
+    await tablet.tapTestId('panel-join-release');
     await expect(tablet.byTestId('switch-web-view')).toBeVisible();
     await expect(tablet.byTestId('panel-web-view-url')).toHaveText(/^the app shows http:/);
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect(tablet.byTestId('panel-heartbeat-count')).toHaveText('1 heartbeat received');
     await expect(tablet.byTestId('panel-alarm')).toHaveText(/^A heartbeat every 60 s · /);
     await expectNoDeveloperWords(page);
-    await tablet.panel('system-back');
-    await tablet.panel('system-back');
+    await tablet.tapTestId('system-back');
+    await tablet.tapTestId('system-back');
     await expect(tablet.byTestId('app-closed')).toBeVisible();
     await expect(tablet.byTestId('panel-lifecycle')).toHaveText('closed');
     await expectNoDeveloperWords(page);
@@ -190,8 +194,34 @@ test.describe('device panel', () => {
       'switch page: not a reference server (HTTP 404)',
     );
     // The app and the rest of the panel still work.
-    await tablet.panel('panel-connection-mobile');
+    await tablet.tapTestId('panel-connection-mobile');
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('No internet');
+  });
+
+  test('a page served without its settings, as "expo start --web" serves it, says what is missing', async ({
+    page,
+    pageErrors,
+  }) => {
+    // The export served as it is, without the settings the preview server writes into it.
+    const files = sirv(webExportFolder, { single: true });
+    const bare = createServer((request, response) => files(request, response));
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = bare.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const notice = page.getByRole('alert');
+      await expect(notice).toContainText(
+        'Missing: shellySsidPrefix (SHELLY_SSID_PREFIX), shellyPassPhrase (SHELLY_PASS_PHRASE)',
+      );
+      await expect(notice).toContainText('start the preview with "npm start"');
+      // The start itself stops as on a tablet, with the error naming them.
+      await expect
+        .poll(() => pageErrors.map((error) => error.message))
+        .toEqual([expect.stringMatching(/^Missing settings: shellySsidPrefix, /)]);
+      pageErrors.length = 0;
+    } finally {
+      await new Promise((resolve) => bare.close(resolve));
+    }
   });
 
   test('a server whose certificate the browser does not trust is named, with what to do', async ({

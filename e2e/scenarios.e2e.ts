@@ -8,28 +8,28 @@ import { scanSettled } from './wizard_steps';
 
 /** Taps a scenario and waits until it is set: the panel then tells what it shows. */
 async function choose(tablet: Tablet, id: string): Promise<void> {
-  await tablet.panel(`panel-scenario-${id}`);
+  await tablet.tapTestId(`panel-scenario-${id}`);
   await expect(tablet.byTestId(`panel-scenario-shows-${id}`)).not.toBeEmpty();
 }
 
 async function toSwitchScreen(tablet: Tablet): Promise<void> {
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('wifi-next');
   await expect(tablet.byTestId('shelly-heading')).toBeVisible();
 }
 
 async function downloadOnce(tablet: Tablet): Promise<void> {
   await toSwitchScreen(tablet);
   await scanSettled(tablet);
-  await tablet.panel('shelly-skip');
+  await tablet.tapTestId('shelly-skip');
   await tablet.byTestId('download-extension').fill('BrackwaterKiosk');
-  await tablet.panel('download-button');
+  await tablet.tapTestId('download-button');
 }
 
 /** Joins the preset switch and saves the site's Wi-Fi on its page. */
 async function saveOnPresetSwitch(page: Page, tablet: Tablet): Promise<void> {
   await toSwitchScreen(tablet);
   await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
-  await tablet.panel('shelly-next');
+  await tablet.tapTestId('shelly-next');
   await fillSiteWifi(page, 'site-secret-1');
   await saveSettings(page);
 }
@@ -67,10 +67,10 @@ test.describe('scenarios', () => {
     await choose(tablet, 'siteWifiRefusesSwitch');
     await toSwitchScreen(tablet);
     await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
-    await tablet.panel('shelly-next');
+    await tablet.tapTestId('shelly-next');
     await fillSiteWifi(page, 'a-wrong-site-password');
     await saveSettings(page);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(tablet.byTestId('switch-wifi-status-offline')).toBeVisible();
     await tablet.screenshot('siteWifiRefusesSwitch');
   });
@@ -88,7 +88,7 @@ test.describe('scenarios', () => {
     await choose(tablet, 'wrongSwitchPassword');
     await toSwitchScreen(tablet);
     await page.getByText('Shelly Switch (ShellyPlus1-A8032AB1C2D4)', { exact: true }).click();
-    await tablet.panel('shelly-next');
+    await tablet.tapTestId('shelly-next');
     await expect(
       notice(tablet, 'Unable to connect to Shelly Switch, please try again'),
     ).toBeVisible();
@@ -117,11 +117,12 @@ test.describe('scenarios', () => {
     await downloadOnce(tablet);
     await expect(notice(tablet, 'Download failed: HTTP 500')).toBeVisible();
 
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     const records = tablet.byTestId('panel-log-line-record');
     await expect(records.filter({ hasText: 'Received status code 500' })).not.toHaveCount(0);
-    const failure = records.filter({ hasText: 'info triggerHeartbeat: failed to load  JSON' });
-    await expect(failure.getByTestId('panel-log-line-error')).not.toBeEmpty();
+    const failure = records.filter({ hasText: 'Heartbeat: failed to load  JSON' });
+    // The reason is the status, not a reply of null that the server never sent.
+    await expect(failure.getByTestId('panel-log-line-error')).toContainText('status outside 2xx');
   });
 
   test('Download cut off: the download fails and installs nothing', async ({ tablet, servers }) => {
@@ -133,11 +134,30 @@ test.describe('scenarios', () => {
     await expect(tablet.byTestId('installer-sheet')).toHaveCount(0);
   });
 
+  test('Download cut off, chosen twice, breaks off halfway both times; the next tap resumes', async ({
+    tablet,
+    servers,
+  }) => {
+    await tablet.open('/');
+    for (let visit = 1; visit <= 2; visit += 1) {
+      await choose(tablet, 'downloadCutOff');
+      await downloadOnce(tablet);
+      await expect(notice(tablet, /^Download failed: /)).toBeVisible();
+      // Each visit's download asked for the whole package: nothing was kept from the last.
+      await expect
+        .poll(() => servers.kioskSoftware.state().requests.map((r) => r.range ?? 'whole'))
+        .toEqual(['whole']);
+    }
+    await tablet.tapTestId('download-button');
+    await expect(tablet.byTestId('installer-sheet')).toBeVisible();
+    expect(servers.kioskSoftware.state().requests.map((r) => r.status)).toEqual([200, 206]);
+  });
+
   test('No state file: Home sends no heartbeat and opens no app', async ({ tablet, servers }) => {
     await tablet.open('/');
     await choose(tablet, 'noStateFile');
     await expect(tablet.byTestId('panel-state-status')).toHaveText('no state file');
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect(tablet.byTestId('open-associated-app')).toBeVisible();
     await expect(tablet.byTestId('panel-alarm')).toHaveCount(1);
     await expect(tablet.byTestId('panel-launch-none')).toBeVisible();
@@ -151,11 +171,17 @@ test.describe('scenarios', () => {
   }) => {
     await tablet.open('/');
     await saveOnPresetSwitch(page, tablet);
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect.poll(() => servers.deviceManagement.heartbeats().length).toBeGreaterThan(0);
     await expect(tablet.byTestId('panel-log-line-record')).not.toHaveCount(0);
 
+    await expect(tablet.byTestId('panel-heartbeat-count')).not.toHaveText('0 heartbeats received');
     await choose(tablet, 'everythingWorks');
+    // The panel shows the servers' records gone as soon as the scenario is set, not at its
+    // next read.
+    expect(await tablet.byTestId('panel-heartbeat-count').textContent()).toBe(
+      '0 heartbeats received',
+    );
     // The switch as unboxed, the servers' records gone, the log empty, the app started afresh
     // on the wizard's first page.
     expect(servers.switchPage.saved()).toEqual([]);
@@ -180,7 +206,7 @@ test.describe('scenarios', () => {
     await expect(tablet.byTestId('wifi-status-line')).toHaveText('Connected to Kiosk-Site-WiFi');
     await expect.poll(() => servers.kioskSoftware.state().mode).toBe('contentLength');
     await expect.poll(() => servers.deviceManagement.mode()).toBe('ok');
-    await tablet.panel('panel-start-home');
+    await tablet.tapTestId('panel-start-home');
     await expect(tablet.byTestId('launched-app')).toBeVisible();
   });
 });

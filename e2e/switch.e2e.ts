@@ -13,21 +13,21 @@ const connectFailedNotice = 'Unable to connect to Shelly Switch, please try agai
 async function addSwitch(tablet: Tablet, ssid: string, passPhrase?: string): Promise<void> {
   await tablet.byTestId('panel-radio-ssid-input').fill(ssid);
   if (passPhrase === undefined) {
-    await tablet.panel('panel-radio-security-switch');
+    await tablet.tapTestId('panel-radio-security-switch');
   } else {
-    await tablet.panel('panel-radio-security-other');
+    await tablet.tapTestId('panel-radio-security-other');
     await tablet.byTestId('panel-radio-passphrase-input').fill(passPhrase);
   }
-  await tablet.panel('panel-radio-add');
+  await tablet.tapTestId('panel-radio-add');
 }
 
 /** From the Wi-Fi check screen to the scan screen, then selects the switch and taps "Next". */
 async function selectAndJoin(page: Page, tablet: Tablet, ssid: string): Promise<void> {
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('wifi-next');
   await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
   await page.getByText(`Shelly Switch (${ssid})`, { exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Open network, no password' })).not.toBeChecked();
-  await tablet.panel('shelly-next');
+  await tablet.tapTestId('shelly-next');
 }
 
 function joinRequests(tablet: Tablet) {
@@ -83,16 +83,16 @@ test.describe('switch steps', () => {
     await selectAndJoin(page, tablet, 'ShellyPlus1-A8032AB1C2D4');
     await expect(tablet.byTestId('switch-web-view')).toBeVisible();
 
-    await tablet.panel('web-config-help');
+    await tablet.tapTestId('web-config-help');
     await expect(tablet.byTestId('help-dialog-title')).toHaveText('Help');
     await expect(tablet.byTestId('help-dialog-text')).toHaveText(/^Tap the WiFi icon/);
     await tablet.screenshot('help');
-    await tablet.panel('help-dialog-continue');
+    await tablet.tapTestId('help-dialog-continue');
     await expect(tablet.byTestId('help-dialog')).toHaveCount(0);
 
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(tablet.byTestId('confirmation-dialog-title')).toHaveText('Confirmation');
-    await tablet.panel('confirmation-dialog-continue');
+    await tablet.tapTestId('confirmation-dialog-continue');
     await expect(page.getByText('Download Kiosk APK')).toBeVisible();
     await expect(tablet.byTestId('panel-network-state')).toHaveText(
       'wifi · SSID "Kiosk-Site-WiFi"',
@@ -116,5 +116,26 @@ test.describe('switch steps', () => {
     await expect(tablet.byTestId('shelly-next')).toBeVisible();
     await expect(tablet.byTestId('switch-web-view')).toHaveCount(0);
     await tablet.screenshot('join-refused');
+  });
+
+  test('"Fail the results" in the panel reads as a platform error the app leaves unhandled, not a crash', async ({
+    tablet,
+  }) => {
+    await tablet.open('/');
+    await tablet.tapTestId('wifi-next');
+    await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
+    await tablet.tapTestId('panel-scan-error');
+    const record = tablet.byTestId('panel-log-line-record').filter({
+      hasText: "Left to the platform's handler of errors the app does not catch",
+    });
+    await expect(record.getByTestId('panel-log-line-error')).toHaveText(
+      'Scan results could not be read ("Fail the results" in the device panel)',
+    );
+    // No stack trace into the panel's own code, even among the details.
+    await tablet.tapTestId('panel-log-details');
+    await expect(record.getByTestId('panel-log-line-details')).toContainText('WifiScanError');
+    await expect(record.getByTestId('panel-log-line-stack')).toHaveCount(0);
+    // The scan screen carries on.
+    await expect(tablet.byTestId('shelly-status')).toHaveText('Select Shelly Switch');
   });
 });

@@ -14,9 +14,9 @@ const untilJoined = { timeout: 15_000 };
 
 /** Joins the preset switch, saves the site's Wi-Fi on its page and waits for it to join. */
 async function switchOnSite(page: Page, tablet: Tablet): Promise<void> {
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('wifi-next');
   await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
-  await tablet.panel('shelly-next');
+  await tablet.tapTestId('shelly-next');
   await expect(tablet.byTestId('switch-web-view')).toBeVisible();
   await fillSiteWifi(page, 'site-secret-1');
   await saveSettings(page);
@@ -27,9 +27,9 @@ async function switchOnSite(page: Page, tablet: Tablet): Promise<void> {
 }
 
 async function confirmContinue(tablet: Tablet): Promise<void> {
-  await tablet.panel('web-config-continue');
+  await tablet.tapTestId('web-config-continue');
   await expect(tablet.byTestId('confirmation-dialog-title')).toHaveText('Confirmation');
-  await tablet.panel('confirmation-dialog-continue');
+  await tablet.tapTestId('confirmation-dialog-continue');
 }
 
 function notice(tablet: Tablet) {
@@ -52,12 +52,12 @@ test.describe("the switch's own access point", () => {
     await expect(tablet.byTestId('panel-switch-record')).toHaveText('no switch record yet');
     await switchOnSite(page, tablet);
 
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(tablet.byTestId('confirmation-dialog-access-point')).toHaveText(
       /^Continue then turns the switch's own WiFi off, once the switch is on your WiFi network\. .* factory reset, which erases all its settings\.$/,
     );
     await tablet.screenshot('confirmation');
-    await tablet.panel('confirmation-dialog-continue');
+    await tablet.tapTestId('confirmation-dialog-continue');
 
     await expect(page.getByText('Download Kiosk APK')).toBeVisible();
     await expect(notice(tablet)).toHaveText("The switch's own WiFi is now off");
@@ -93,14 +93,14 @@ test.describe("the switch's own access point", () => {
     tablet,
   }) => {
     await tablet.open('/');
-    await tablet.panel('panel-scenario-switchRefusesLock');
+    await tablet.tapTestId('panel-scenario-switchRefusesLock');
     await expect(tablet.byTestId('panel-scenario-shows-switchRefusesLock')).not.toBeEmpty();
     await expect(tablet.byTestId('panel-switch-access-point')).toHaveText(
       "switch's own access point: on, open",
     );
-    await tablet.panel('wifi-next');
+    await tablet.tapTestId('wifi-next');
     await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
-    await tablet.panel('shelly-next');
+    await tablet.tapTestId('shelly-next');
     await fillSiteWifi(page, 'site-secret-1');
     await saveSettings(page);
     await confirmContinue(tablet);
@@ -116,11 +116,11 @@ test.describe("the switch's own access point", () => {
 
     // The notice goes after its 5 s; the page stays beneath it.
     await expect(notice(tablet)).toHaveCount(0);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(tablet.byTestId('confirmation-dialog-access-point')).toHaveText(
       /^Last time the switch's own WiFi was left open: Continue tries once more, then goes on either way\./,
     );
-    await tablet.panel('confirmation-dialog-continue');
+    await tablet.tapTestId('confirmation-dialog-continue');
     await expect(page.getByText('Download Kiosk APK')).toBeVisible();
     await expect(notice(tablet)).toHaveText(leftOpen);
     await expect(tablet.byTestId('panel-switch-access-point')).toHaveText(
@@ -153,7 +153,7 @@ test.describe("the switch's own access point", () => {
           await expect(page.getByTestId('tablet-screen')).toBeVisible();
         },
         byTestId: (testID) => page.getByTestId(testID),
-        panel: (testID) => page.getByTestId(testID).click(),
+        tapTestId: (testID) => page.getByTestId(testID).click(),
         screenshot: async () => undefined,
       };
       await tablet.open('/');

@@ -7,6 +7,15 @@ export function switchPageIn(page: Page): FrameLocator {
   return page.frameLocator('[data-testid="switch-web-view-frame"]');
 }
 
+/**
+ * Waits until the page that shows the switch's page takes presses: a tap inside its web view
+ * comes to the app's page first, which ignores presses for a moment after it is shown (a check
+ * inside the frame cannot see that).
+ */
+export async function switchPageTakesPresses(page: Page): Promise<void> {
+  await expect(page.getByTestId('page-press-shield')).toHaveCount(0);
+}
+
 /** Opens the Wi-Fi settings, enables them and fills the site network and its password. */
 export async function fillSiteWifi(
   page: Page,
@@ -14,6 +23,7 @@ export async function fillSiteWifi(
   network = 'Kiosk-Site-WiFi',
 ): Promise<void> {
   const switchPage = switchPageIn(page);
+  await switchPageTakesPresses(page);
   await switchPage.locator('#wifi-icon').click();
   await switchPage.getByLabel('Enable Wi-Fi network').check();
   await switchPage.getByLabel('available Networks').selectOption(network);

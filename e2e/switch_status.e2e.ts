@@ -13,9 +13,9 @@ const untilJoined = { timeout: 15_000 };
 
 /** Joins the preset switch and saves the site's Wi-Fi on its page. */
 async function saveOnSwitchPage(page: Page, tablet: Tablet): Promise<void> {
-  await tablet.panel('wifi-next');
+  await tablet.tapTestId('wifi-next');
   await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
-  await tablet.panel('shelly-next');
+  await tablet.tapTestId('shelly-next');
   await expect(tablet.byTestId('switch-web-view')).toBeVisible();
   await fillSiteWifi(page, 'site-secret-1');
   await saveSettings(page);
@@ -31,7 +31,7 @@ async function confirmAndContinue(page: Page, tablet: Tablet): Promise<void> {
   await expect(tablet.byTestId('confirmation-dialog-text')).toHaveText(
     'Don\'t forget to tap "Save Settings" before proceeding!',
   );
-  await tablet.panel('confirmation-dialog-continue');
+  await tablet.tapTestId('confirmation-dialog-continue');
   await expect(page.getByText('Download Kiosk APK')).toBeVisible();
 }
 
@@ -39,7 +39,7 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
   test('a correct save shows the switch online on the site network', async ({ page, tablet }) => {
     await tablet.open('/');
     await saveOnSwitchPage(page, tablet);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(statusLine(tablet, 'online')).toHaveText(
       'Switch online on Kiosk-Site-WiFi (192.168.1.50)',
       untilJoined,
@@ -54,11 +54,11 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
 
   test('a site network that refuses the password shows the warning', async ({ page, tablet }) => {
     await tablet.open('/');
-    await tablet.panel('panel-server-switchPage-choice-refusesPassword');
+    await tablet.tapTestId('panel-server-switchPage-choice-refusesPassword');
     await saveOnSwitchPage(page, tablet);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(statusLine(tablet, 'offline')).toHaveText(
-      'Switch is not on a WiFi network yet: check the WiFi password and tap "Save Settings" again',
+      'Switch is not on a WiFi network yet: enter the site WiFi and its password on the switch page and tap "Save Settings"',
     );
     await expect(tablet.byTestId('panel-switch-station')).toHaveText(
       "switch's own Wi-Fi: on no Wi-Fi network",
@@ -72,17 +72,17 @@ test.describe("the switch's own Wi-Fi in the Confirmation dialog", () => {
     await saveOnSwitchPage(page, tablet);
     // From here on the switch's status call finds nothing listening.
     await page.route('**/rpc/WiFi.GetStatus', (route) => route.abort('connectionrefused'));
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await expect(statusLine(tablet, 'unknown')).toHaveText('Switch WiFi status unknown');
     await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
     // Without the switch's status its own Wi-Fi is not locked: the page stays once, saying so,
     // and the next Continue goes on.
-    await tablet.panel('confirmation-dialog-continue');
+    await tablet.tapTestId('confirmation-dialog-continue');
     await expect(tablet.byTestId('notice-bar')).toHaveText(
       "The switch's own WiFi was left open: the switch did not answer. Tap Continue to try again or to go on",
     );
     await expect(tablet.byTestId('notice-bar')).toHaveCount(0);
-    await tablet.panel('web-config-continue');
+    await tablet.tapTestId('web-config-continue');
     await confirmAndContinue(page, tablet);
   });
 });

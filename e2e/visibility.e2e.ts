@@ -57,7 +57,7 @@ test.describe('boundaries and signs of state at 3:1', () => {
 
   test('the selected switch: a sign of 3:1 that the other rows lack', async ({ tablet, page }) => {
     await tablet.open('/');
-    await tablet.panel('panel-radio-add-switch');
+    await tablet.tapTestId('panel-radio-add-switch');
     await screen(page).getByRole('button', { name: 'Next' }).click();
     const rows = page.getByRole('radiogroup', { name: 'Select Shelly Switch' }).getByRole('radio');
     await expect(rows).toHaveCount(2);
@@ -74,7 +74,7 @@ test.describe('boundaries and signs of state at 3:1', () => {
 
   test("the Wi-Fi settings' password field: its border at 3:1", async ({ tablet, page }) => {
     await tablet.open('/');
-    await tablet.panel('wifi-settings-link');
+    await tablet.tapTestId('wifi-settings-link');
     await page.getByText('ShellyPlus1-A8032AB1C2D4 · secured', { exact: true }).click();
     const field = tablet.byTestId('wifi-settings-password');
     expect(await boundary(field, field)).toBeGreaterThanOrEqual(3);
@@ -111,7 +111,7 @@ test.describe('focus rings', () => {
     page,
   }) => {
     await tablet.open('/');
-    await tablet.panel('panel-join-hold');
+    await tablet.tapTestId('panel-join-hold');
     const stops = panel(page).locator('[role="radio"][aria-checked="true"], [aria-pressed="true"]');
     expect(await stops.count()).toBeGreaterThan(5);
     // A key pressed first, so that the browser draws the ring of a focus given by script.
@@ -242,7 +242,7 @@ test("on a 400 × 700 window the Wi-Fi settings' targets are 24 px or spaced as 
 }) => {
   await page.setViewportSize({ width: 400, height: 700 });
   await tablet.open('/');
-  await tablet.panel('wifi-settings-link');
+  await tablet.tapTestId('wifi-settings-link');
   const settings = tablet.byTestId('wifi-settings-screen');
   await expect(settings).toBeVisible();
   expect(await crampedTargets(settings)).toEqual([]);

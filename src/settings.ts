@@ -35,12 +35,29 @@ export const settingNames = [
   'deviceManagementHost',
 ] as const satisfies readonly (keyof Settings)[];
 
-/** Checks raw settings: every one present as non-empty text, else an error naming them. */
-export function readSettings(source: Record<string, unknown> | undefined): Settings {
-  const missing = settingNames.filter((name) => {
+/** The build variables the settings come from on a tablet (app.config.ts) and in README. */
+export const settingVariables: Record<keyof Settings, string> = {
+  shellySsidPrefix: 'SHELLY_SSID_PREFIX',
+  shellyPassPhrase: 'SHELLY_PASS_PHRASE',
+  switchPageAddress: 'SWITCH_PAGE_ADDRESS',
+  kioskDownloadBaseAddress: 'KIOSK_DOWNLOAD_BASE_ADDRESS',
+  deviceManagementHost: 'DEVICE_MANAGEMENT_HOST',
+  kioskPackageSignerSha256: 'KIOSK_PACKAGE_SIGNER_SHA256',
+  switchAccessPointAfterSetup: 'SWITCH_ACCESS_POINT_AFTER_SETUP',
+  switchAccessPointPassPhrase: 'SWITCH_ACCESS_POINT_PASS_PHRASE',
+};
+
+/** The settings that are not present as non-empty text. */
+export function missingSettings(source: Record<string, unknown> | undefined): (keyof Settings)[] {
+  return settingNames.filter((name) => {
     const value = source?.[name];
     return typeof value !== 'string' || value === '';
   });
+}
+
+/** Checks raw settings: every one present as non-empty text, else an error naming them. */
+export function readSettings(source: Record<string, unknown> | undefined): Settings {
+  const missing = missingSettings(source);
   if (missing.length > 0) {
     throw new Error(
       `Missing setting${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}. ` +

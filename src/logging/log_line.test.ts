@@ -28,6 +28,23 @@ describe('formatLogRecord', () => {
       ].join('\n'),
     ],
     [
+      'an error with the reason in its cause',
+      {
+        loggerName: 'triggerHeartbeat',
+        level: 'info',
+        message: 'failed to load  JSON',
+        error: new TypeError('fetch failed', {
+          cause: new Error('connect ECONNREFUSED 127.0.0.1:8443'),
+        }),
+        time,
+      },
+      [
+        '2025-01-02T03:04:05.006Z INFO triggerHeartbeat: failed to load  JSON',
+        '  error: TypeError: fetch failed',
+        '  caused by Error: connect ECONNREFUSED 127.0.0.1:8443',
+      ].join('\n'),
+    ],
+    [
       'an error that is no Error',
       { loggerName: 'triggerHeartbeat', level: 'info', message: 'failed', error: 404, time },
       '2025-01-02T03:04:05.006Z INFO triggerHeartbeat: failed\n  error: 404',

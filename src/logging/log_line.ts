@@ -1,6 +1,8 @@
 // A log record as one entry of text, for sinks that write records out (the console, a file):
-// time, level, logger name and message on the first line, then the error and the stack.
+// time, level, logger name and message on the first line, then the error with its causes and
+// the stack.
 // Texts that must never be written (the switch's pass phrase) are blotted out.
+import { describeError } from './error_text';
 import type { LogRecord } from './logger';
 
 const blot = '********';
@@ -12,20 +14,15 @@ export function blotSecrets(text: string, secrets: readonly string[]): string {
   return result;
 }
 
-function errorLine(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { name, message } = error as { name?: unknown; message: unknown };
-    return `${typeof name === 'string' ? name : 'Error'}: ${String(message)}`;
-  }
-  return String(error);
-}
-
 /** The record as text; every line after the first is indented. */
 export function formatLogRecord(record: LogRecord, secrets: readonly string[] = []): string {
   const lines = [
     `${new Date(record.time).toISOString()} ${record.level.toUpperCase()} ${record.loggerName}: ${record.message}`,
   ];
-  if (record.error !== undefined) lines.push(`  error: ${errorLine(record.error)}`);
+  if (record.error !== undefined) {
+    const [first, ...causes] = describeError(record.error).split('\n');
+    lines.push(`  error: ${first}`, ...causes.map((line) => `  ${line}`));
+  }
   if (record.stackTrace !== undefined) {
     lines.push(...record.stackTrace.split('\n').map((line) => `  ${line}`));
   }

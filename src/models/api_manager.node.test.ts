@@ -172,7 +172,12 @@ describe('APIManager.triggerHeartbeat: the reply', () => {
   });
 
   it.each<[DeviceManagementMode, string[], Record<string, unknown>]>([
-    ['status500', ['Error: Received status code 500'], { name: 'TypeError' }],
+    [
+      'status500',
+      ['Error: Received status code 500'],
+      // The reason names the status, not a reply of null that the server never sent.
+      { name: 'TypeError', message: expect.stringContaining('status outside 2xx') },
+    ],
     ['jsonArray', [], { name: 'TypeError', message: expect.stringContaining('array') }],
     ['notJson', [], { name: 'SyntaxError' }],
     ['invalidUtf8', [], { name: 'TypeError', code: 'ERR_ENCODING_INVALID_ENCODED_DATA' }],

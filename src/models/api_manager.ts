@@ -8,6 +8,17 @@ import { PersistentStateStorageManager } from '../repository/persistent_state_st
 import { getSettings } from '../settings';
 import { HttpUtils } from '../utils/http_utils';
 
+/**
+ * Why a reply is no JSON object. An answer outside 2xx reads as the text "null" (the HTTP post
+ * operation's rule), so a null says so rather than blame the body of such an answer.
+ */
+function notAnObject(value: unknown): string {
+  if (value === null) {
+    return 'No JSON object to read: the server answered with a status outside 2xx, or with null';
+  }
+  return `The heartbeat reply must be a JSON object, not ${jsonTypeName(value)}`;
+}
+
 export class APIManager {
   private static _instance: APIManager | undefined;
 
@@ -137,11 +148,7 @@ export class APIManager {
     try {
       const reply = await APIManager._postWithinBound(requestBodyString);
       const responseData: unknown = JSON.parse(reply);
-      if (!isJsonObject(responseData)) {
-        throw new TypeError(
-          `The heartbeat reply must be a JSON object, not ${jsonTypeName(responseData)}`,
-        );
-      }
+      if (!isJsonObject(responseData)) throw new TypeError(notAnObject(responseData));
       log.info('responseData: ' + JSON.stringify(responseData));
       if (responseData.status === 'ok') return;
       log.info('heartbeat failed');

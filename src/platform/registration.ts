@@ -9,6 +9,7 @@ import {
 import { simulatedTablet } from '../simulator/tablet/tablet_instance';
 import { provideSettings } from '../settings';
 import { dropNativeDriverWarning } from '../simulator/native_driver_warning';
+import { showMissingSettings } from '../simulator/missing_settings_page';
 import { pageSettings } from '../simulator/page_settings';
 import { startPreview, TabletPreview } from '../simulator/tablet_preview';
 import { setAppHost } from '../ui/run_app';
@@ -30,7 +31,14 @@ export function simulatedRegistrations(): ServiceRegistration[] {
         startPreview();
       },
     },
-    { component: 'PageSettings', register: () => provideSettings(pageSettings()) },
+    {
+      component: 'PageSettings',
+      register: () => {
+        const settings = pageSettings();
+        provideSettings(settings);
+        showMissingSettings(settings);
+      },
+    },
     { component: 'WebConsole', register: () => dropNativeDriverWarning() },
   ];
 }

@@ -1,11 +1,12 @@
-// The app's log as the device panel shows it: the records of its named loggers and its
-// uncaught errors, gathered from the page's start. The panel's code arrives after the app's
+// The app's log as the device panel shows it: the records of its named loggers, its plain
+// console prints and its uncaught errors, gathered from the page's start. The panel's code arrives after the app's
 // first screen is drawn, and the app logs from its first moment (Home as it starts), so the
 // gathering cannot wait for the panel.
-import { onLogRecord, stackOf } from '../logging/logger';
+import { describeError } from '../logging/error_text';
+import { onLogRecord } from '../logging/logger';
 import { Listeners } from './tablet/observable';
 import { onUncaughtError } from '../ui/uncaught';
-import { describeError, shownRecord, type ShownRecord } from './panel/log_lines';
+import { shownPrint, shownRecord, shownUncaught, type ShownRecord } from './panel/log_lines';
 
 /** The newest records kept. */
 export const keptRecords = 200;
@@ -25,10 +26,14 @@ export class AppLog {
     if (this.started) return;
     this.started = true;
     onLogRecord((record) => this.add(shownRecord(record)));
-    onUncaughtError((error) => {
-      const stack = stackOf(error);
-      this.add({ line: 'uncaught error', error: describeError(error), ...(stack && { stack }) });
-    });
+    onUncaughtError((error) => this.add(shownUncaught(error)));
+    // The app's plain prints (the heartbeat's device-ID line, the content-length probe's
+    // failures) go to the console; the page's console still gets them.
+    const print = console.log.bind(console);
+    console.log = (...values: unknown[]) => {
+      this.add(shownPrint(values.map((value) => describeError(value)).join(' ')));
+      print(...values);
+    };
   }
 
   /** Empties the log, as a rehearsed visit begins. */

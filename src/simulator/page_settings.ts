@@ -4,6 +4,21 @@
 /** The id of the script element (type application/json) that carries the settings. */
 export const settingsElementId = 'kiosk-settings';
 
+/**
+ * The id of the element that names the servers which are the integrator's own, standing in
+ * for reference servers: the panel asks them nothing.
+ */
+export const ownServersElementId = 'kiosk-own-servers';
+
+/** The servers of a rehearsal, as the panel names its sections. */
+export type RehearsalServer = 'deviceManagement' | 'kioskSoftware' | 'switchPage';
+
+const rehearsalServers: readonly RehearsalServer[] = [
+  'deviceManagement',
+  'kioskSoftware',
+  'switchPage',
+];
+
 interface PageDocument {
   getElementById(id: string): { textContent: string | null } | null;
 }
@@ -24,11 +39,35 @@ export function pageSettings(
   }
 }
 
+/** The servers the page names as the integrator's own; none when it names none. */
+export function pageOwnServers(
+  page: PageDocument | undefined = globalThis.document,
+): ReadonlySet<RehearsalServer> {
+  const text = page?.getElementById(ownServersElementId)?.textContent;
+  let value: unknown = null;
+  try {
+    value = text ? JSON.parse(text) : null;
+  } catch {
+    value = null;
+  }
+  const names = Array.isArray(value) ? value : [];
+  return new Set(rehearsalServers.filter((name) => names.includes(name)));
+}
+
+function jsonScript(id: string, value: unknown): string {
+  const json = JSON.stringify(value).replace(/</g, '\\u003c');
+  return `<script id="${id}" type="application/json">${json}</script>`;
+}
+
 /**
  * The script element to put in a page's head: JSON with "<" escaped, so that no value can
  * close the element early.
  */
 export function settingsScript(settings: object): string {
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  return `<script id="${settingsElementId}" type="application/json">${json}</script>`;
+  return jsonScript(settingsElementId, settings);
+}
+
+/** The element that names the integrator's own servers. */
+export function ownServersScript(servers: readonly RehearsalServer[]): string {
+  return jsonScript(ownServersElementId, servers);
 }

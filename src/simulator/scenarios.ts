@@ -1,13 +1,17 @@
 // Ready situations to rehearse a visit with: each sets the simulated tablet and the reference
 // servers in one step, starting from "everything works", and says what the installer will see.
-// Each is a fresh visit: the switch as unboxed, the servers' and the tablet's records cleared,
-// and the app started afresh once everything is set.
+// Each is a fresh visit: the earlier app ended first (nothing it left going reaches the new
+// visit), the switch as unboxed, the servers' and the tablet's records cleared, the tablet's
+// download folder emptied (no package, no kept partial to resume from) and no alarm set, and
+// the app started afresh once everything is set.
 import type {
   DeviceManagementMode,
   KioskSoftwareMode,
   SwitchAccessPointMode,
 } from '../../devices/server_modes';
 import type { SiteNetworkOutcome } from '../../devices/switch_station';
+import type { RehearsalServer } from './page_settings';
+import { simulatedFolders } from './tablet/simulated_file_system';
 import { presetNetworks, presetSwitch } from './tablet/simulated_radio';
 import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { sampleState, type PreviewStateFile } from './state_file';
@@ -16,15 +20,22 @@ import { sampleState, type PreviewStateFile } from './state_file';
 export interface ScenarioTarget {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
+  /**
+   * The servers that are the integrator's own: a fresh visit leaves them as they are, and a
+   * scenario that would set one fails, saying so.
+   */
+  ownServers: ReadonlySet<RehearsalServer>;
   setKioskSoftwareMode(mode: KioskSoftwareMode): Promise<unknown>;
   setDeviceManagementMode(mode: DeviceManagementMode): Promise<unknown>;
   setSiteNetworkOutcome(outcome: SiteNetworkOutcome): Promise<unknown>;
   setSwitchAccessPointMode(mode: SwitchAccessPointMode): Promise<unknown>;
   /**
-   * Every server forgets what it received; the switch forgets its saved Wi-Fi, and its own
-   * access point is on and open again.
+   * Every reference server forgets what it received; the switch forgets its saved Wi-Fi, and
+   * its own access point is on and open again.
    */
   clearServerRecords(): Promise<unknown>;
+  /** Ends the running app as Android ends its process; resolves once it has ended. */
+  endApp(): Promise<void>;
   /** Starts the app afresh, as the tablet's host would, with an empty log. */
   startAfresh(): void;
 }
@@ -60,16 +71,28 @@ function forgetTabletRecords(tablet: SimulatedTablet): void {
   }
 }
 
+/**
+ * Empties the folder that downloads go to: the package, and the partial files and resume
+ * records of broken-off transfers, which would make the next download resume.
+ */
+async function emptyDownloadFolder(tablet: SimulatedTablet): Promise<void> {
+  const files = await tablet.fileSystem.listFiles(simulatedFolders.externalStorage);
+  await Promise.all(files.map((file) => tablet.fileSystem.deleteFile(file.path)));
+}
+
 /** Every facility and server back to how a well-set-up site behaves, with no records. */
 async function everythingWorks({
   tablet,
   stateFile,
+  ownServers,
   setKioskSoftwareMode,
   setDeviceManagementMode,
   setSiteNetworkOutcome,
   setSwitchAccessPointMode,
   clearServerRecords,
 }: ScenarioTarget): Promise<void> {
+  const reference = (server: RehearsalServer, set: () => Promise<unknown>) =>
+    ownServers.has(server) ? Promise.resolve() : set();
   forgetTabletRecords(tablet);
   tablet.network.setConnection('wifi', 'Kiosk-Site-WiFi');
   tablet.radio.replaceAll(presetNetworks);
@@ -91,11 +114,13 @@ async function everythingWorks({
   tablet.alarms.setInitializeAnswer(true);
   tablet.appLauncher.setInstalledPackages([sampleState.associatedAppPackageName]);
   await Promise.all([
+    tablet.alarms.clear(),
+    emptyDownloadFolder(tablet),
     clearServerRecords(),
-    setKioskSoftwareMode('contentLength'),
-    setDeviceManagementMode('ok'),
-    setSiteNetworkOutcome('joins'),
-    setSwitchAccessPointMode('open'),
+    reference('kioskSoftware', () => setKioskSoftwareMode('contentLength')),
+    reference('deviceManagement', () => setDeviceManagementMode('ok')),
+    reference('switchPage', () => setSiteNetworkOutcome('joins')),
+    reference('switchPage', () => setSwitchAccessPointMode('open')),
     stateFile.useSample(),
   ]);
 }
@@ -190,7 +215,8 @@ export const scenarios: Scenario[] = [
   {
     id: 'downloadCutOff',
     label: 'Download cut off',
-    shows: 'Download: breaks off halfway, "Download failed", the last good package stays.',
+    shows:
+      'Download: breaks off halfway with "Download failed: …" and installs nothing. Download again: it resumes from the half it kept and completes.',
     apply: ({ setKioskSoftwareMode }) => setKioskSoftwareMode('cutOff'),
   },
   {
@@ -202,6 +228,7 @@ export const scenarios: Scenario[] = [
 ];
 
 export async function applyScenario(scenario: Scenario, target: ScenarioTarget): Promise<void> {
+  await target.endApp();
   await everythingWorks(target);
   await scenario.apply(target);
   target.startAfresh();

@@ -2,14 +2,19 @@
 // and the host's links, which reach the app while it runs.
 import React from 'react';
 
-import { appLinkScheme } from '../platform/android/initial_route_link';
+import { appLinkScheme } from '../ui/app_links';
 import { PanelButton, PanelRow } from './panel/panel_kit';
 
 export interface AppStarts {
-  /** Starts the app afresh on a route ("/" or "home"), as the tablet's host would. */
-  start(route: string): void;
-  /** Begins a rehearsed visit: the app starts afresh with an empty log. */
-  beginVisit(): void;
+  /**
+   * Starts the app afresh on a route ("/" or "home"), as the tablet's host would; resolves
+   * once the earlier app has ended and the new one is starting.
+   */
+  start(route: string): Promise<void>;
+  /** Ends the running app as Android ends its process; resolves once it has ended. */
+  endApp(): Promise<void>;
+  /** Starts the app of a rehearsed visit, with an empty log, once the earlier one has ended. */
+  startVisit(): void;
   /** Sends the host's link naming a route: the running app opens it, a closed one starts on it. */
   sendLink(url: string): void;
 }
@@ -28,12 +33,12 @@ export function StartButtons({
     <PanelRow>
       <PanelButton
         label={wizardLabel}
-        onPress={() => starts.start('/')}
+        onPress={() => void starts.start('/')}
         testID={`${testIDPrefix}start-wizard`}
       />
       <PanelButton
         label="Start on Home"
-        onPress={() => starts.start('home')}
+        onPress={() => void starts.start('home')}
         testID={`${testIDPrefix}start-home`}
       />
     </PanelRow>

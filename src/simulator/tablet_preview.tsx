@@ -26,13 +26,12 @@ import {
 } from 'react-native';
 
 import { APIManager } from '../models/api_manager';
-// The Android host's own link handling, so that the rehearsal follows its rules.
-import { openLinkedRoute } from '../platform/android/android_app_host';
-import { routeOfLink } from '../platform/android/initial_route_link';
 import { resolveInitialRoute, routes, type RootNavigationRef } from '../routes';
 import { simulatedTablet } from './tablet/tablet_instance';
 import type { SimulatedTablet } from './tablet/simulated_tablet';
 import { MediaSizeProvider } from '../ui/screen_context';
+// The tablet host's own link handling, so that the rehearsal follows its rules.
+import { openLinkedRoute, routeOfLink } from '../ui/app_links';
 import type { AppFactory } from '../ui/run_app';
 import { appLog } from './app_log';
 import { useBrowserZoom } from './browser_zoom';
@@ -148,7 +147,7 @@ export function startPreview(): void {
   if (readsStateFileAtStart(initialLocationRoute())) void prepareStateFile();
 }
 
-/** The app's current start; `route` is null between two rehearsed visits. */
+/** The app's current start; `route` is null while no app runs (between two starts). */
 interface Launch {
   route: string | null;
   serial: number;
@@ -156,46 +155,67 @@ interface Launch {
 
 /**
  * The app's starts as the tablet's host makes them: on a route, or for a new rehearsal on the
- * route the page's address names. The previous start's launched app and sheet go with it. A
- * new visit first takes the app away, so that what it logs on closing belongs to the earlier
- * visit: once it is gone the log is emptied, then the app starts. A link of the host reaches
- * the running app as on a tablet (its activity runs as a single task), and starts a closed one.
+ * route the page's address names. Each start first ends the running app as Android ends its
+ * process: its screens are disposed (so that what it logs on closing comes before anything
+ * of the next start), then its transfers and file operations end. Only then does the new app
+ * start, in a process of its own. The earlier start's launched app and sheet go with it. A
+ * link of the host reaches the running app as on a tablet (its activity runs as a single
+ * task), and starts a closed one.
  */
 function useAppStarts(tablet: SimulatedTablet, navigationRef: RefObject<RootNavigationRef | null>) {
   const [launch, setLaunch] = useState<Launch>({ route: initialLocationRoute(), serial: 0 });
+  // Waiting for the running app to be gone.
+  const goneWaiters = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (launch.route !== null) return;
+    // The screens of an app that was taken away are disposed once this task has run.
+    const gone = setTimeout(() => {
+      for (const resolve of goneWaiters.current.splice(0)) resolve();
+    });
+    return () => clearTimeout(gone);
+  }, [launch]);
+
   const starts = useMemo((): AppStarts => {
-    const startOn = (route: string | null) => {
+    const closeWhatIsInFront = () => {
       tablet.packageInstaller.closeSheet();
       tablet.appLauncher.closeLaunchedApp();
       tablet.intents.closeSystemScreen();
+    };
+    const endApp = async () => {
+      closeWhatIsInFront();
+      await new Promise<void>((resolve) => {
+        goneWaiters.current.push(resolve);
+        setLaunch((old) => ({ route: null, serial: old.serial }));
+      });
+      await tablet.endAppProcess();
+    };
+    const startApp = (route: string) => {
+      tablet.startAppProcess();
       tablet.app.restart();
       // A start of the app is a new context, which reads the state file again.
       APIManager.endContext();
       setLaunch((old) => ({ route, serial: old.serial + 1 }));
     };
+    const start = async (route: string) => {
+      await endApp();
+      startApp(route);
+    };
+    const startVisit = () => {
+      appLog.clear();
+      startApp(initialLocationRoute());
+    };
     const sendLink = (url: string) => {
       const navigation = navigationRef.current;
       if (tablet.app.closed || !navigation?.isReady()) {
-        startOn(routeOfLink(url) ?? '/');
+        void start(routeOfLink(url) ?? '/');
         return;
       }
       // The link brings this app's task to the front.
-      tablet.packageInstaller.closeSheet();
-      tablet.appLauncher.closeLaunchedApp();
-      tablet.intents.closeSystemScreen();
+      closeWhatIsInFront();
       openLinkedRoute(navigation, url);
     };
-    return { start: startOn, beginVisit: () => startOn(null), sendLink };
+    return { start, endApp, startVisit, sendLink };
   }, [tablet, navigationRef]);
-  useEffect(() => {
-    if (launch.route !== null) return;
-    appLog.clear();
-    // The host starts the app a moment after the earlier one has gone.
-    const start = setTimeout(() =>
-      setLaunch((old) => ({ route: initialLocationRoute(), serial: old.serial + 1 })),
-    );
-    return () => clearTimeout(start);
-  }, [launch.route]);
   return { launch, starts };
 }
 
@@ -244,7 +264,7 @@ export function TabletPreview({ makeApp }: { makeApp: AppFactory }) {
   const prepared = useStateFilePrepared();
   useOtherAppsInFront(tablet);
   const window = useWindowDimensions();
-  // Between two rehearsed visits no app is drawn, so nothing waits.
+  // Between two starts no app is drawn, so nothing waits.
   const ready = prepared || launch.route === null || !readsStateFileAtStart(launch.route);
   const panelWanted = usePanelWanted(ready || tablet.app.closed);
   const [actualSize, setActualSize] = useState(false);

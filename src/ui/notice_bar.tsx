@@ -118,10 +118,15 @@ export function NoticeBar({
         if (timer.current) clearTimeout(timer.current);
         const { action } = event.data;
         hideThen(() => {
-          // The back action meant this notice; by the end of the slide another entry may lie
-          // on top, so the notice is taken out by its key instead of popping the top again.
-          if (action.type === 'GO_BACK' || action.type === 'POP') navigator.remove(entryKey);
-          else dispatch(action);
+          // The back action, or a removal of this notice, meant this notice; by the end of the
+          // slide the stack may have changed (another entry on top, say), so the notice is
+          // taken out by its key instead of popping the top again or putting back the stack
+          // as it was when the removal was asked for.
+          if (action.type === 'GO_BACK' || action.type === 'POP' || action.type === 'RESET') {
+            navigator.remove(entryKey);
+          } else {
+            dispatch(action);
+          }
         });
       }),
     [addBeforeRemoveListener, dispatch, entryKey, hideThen, navigator],

@@ -115,6 +115,16 @@ export class RootNavigator {
     return this.navigation.getState().routes.some((route) => route.key === entryKey);
   }
 
+  /** Takes down each notice shown whose message matches, with its exit slide if on top. */
+  closeNotices(matches: (message: string) => boolean): void {
+    for (const route of this.navigation.getState().routes) {
+      if (route.name !== noticeRoute) continue;
+      const entryId = (route.params as { entryId?: string } | undefined)?.entryId;
+      const notice = entryId === undefined ? undefined : notices.get(entryId);
+      if (notice && matches(notice.message)) this.remove(route.key);
+    }
+  }
+
   showNotice(notice: NoticeSpec): void {
     const entryId = nextId(noticeRoute);
     notices.set(entryId, notice);

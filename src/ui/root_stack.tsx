@@ -22,6 +22,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { EntryTitles } from './entry_titles';
 import { entryRegistry, RootNavigator } from './root_navigator';
+import { useGuardedPage } from './page_press_guard';
 import { modalLayerProps, useStackFocus } from './stack_focus';
 import type { DialogLabelIds } from './stack_focus_types';
 
@@ -118,6 +119,8 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
   const keys = state.routes.map((route) => route.key);
   const modalKey = modal === -1 ? undefined : keys[modal];
 
+  const guardedPage = useGuardedPage(keys[topPage]);
+
   const layers = useRef(new Map<string, View>());
   const [titles] = useState(() => new EntryTitles());
   useStackFocus({
@@ -158,7 +161,13 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
                         kind === 'notice' ? styles.noticeEntry : StyleSheet.absoluteFill,
                         !visible && styles.hidden,
                       ]}
-                      pointerEvents={!visible ? 'none' : kind === 'notice' ? 'box-none' : 'auto'}
+                      pointerEvents={
+                        !visible || route.key === guardedPage
+                          ? 'none'
+                          : kind === 'notice'
+                            ? 'box-none'
+                            : 'auto'
+                      }
                       aria-hidden={!visible || index < modal}
                       {...(index === modal ? modalLayerProps(dialogLabelIds(route.key)) : null)}
                     >
@@ -166,12 +175,31 @@ function RootStack({ id, initialRouteName, children, screenOptions }: RootStackP
                     </View>
                   </EntryTitleContext.Provider>
                 </EntryShownContext.Provider>
+                {route.key === guardedPage && <PressShield />}
               </EntryKeyContext.Provider>
             );
           })}
         </View>
       </RootNavigatorContext.Provider>
     </NavigationContent>
+  );
+}
+
+/**
+ * Lies over a page that ignores presses and takes the taps meant for it. The page's layer
+ * refuses touches too, which is enough on Android, where nothing inside a layer that refuses
+ * them is a touch target; in the browser a control inside may take pointer events back.
+ */
+function PressShield() {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      // A view that only lays out would be flattened away, and could not take the touch.
+      collapsable={false}
+      onStartShouldSetResponder={() => true}
+      aria-hidden
+      testID="page-press-shield"
+    />
   );
 }
 

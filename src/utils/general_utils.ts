@@ -18,4 +18,9 @@ export class GeneralUtils {
     const microseconds = seconds * 1_000_000;
     context.navigator.showNotice({ message, durationMs: microseconds / 1000 });
   }
+
+  /** Ends the notice bars shown whose message matches, before their time is up. */
+  static closeFlushBars(context: ScreenContext, matches: (message: string) => boolean): void {
+    context.navigator.closeNotices(matches);
+  }
 }

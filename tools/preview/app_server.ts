@@ -11,7 +11,11 @@ import sirv from 'sirv';
 
 import { listen, serverUrl } from '../../devices/http_kit';
 import type { Settings } from '../../src/settings';
-import { settingsScript } from '../../src/simulator/page_settings';
+import {
+  ownServersScript,
+  settingsScript,
+  type RehearsalServer,
+} from '../../src/simulator/page_settings';
 
 export interface AppServerOptions {
   /** The exported web preview; default dist/ of the repository. */
@@ -21,6 +25,8 @@ export interface AppServerOptions {
   host?: string;
   /** The settings the page hands to the app. */
   settings: Settings;
+  /** The servers that are the integrator's own, for the device panel. */
+  ownServers?: readonly RehearsalServer[];
   /** false: start before the export is there (it answers 503 until it is). Default true. */
   requireExport?: boolean;
 }
@@ -37,9 +43,14 @@ export const defaultPreviewRoot = resolve(__dirname, '..', '..', 'dist');
 /** The export names its bundles and assets by content hash: they never change. */
 const hashedPaths = /^\/(_expo\/static|assets)\//;
 
-/** The page with the settings element at the end of its head. */
-export function pageWithSettings(html: string, settings: Settings): string {
-  const script = settingsScript(settings);
+/** The page with the settings element (and the own servers') at the end of its head. */
+export function pageWithSettings(
+  html: string,
+  settings: Settings,
+  ownServers: readonly RehearsalServer[] = [],
+): string {
+  const script =
+    settingsScript(settings) + (ownServers.length > 0 ? ownServersScript(ownServers) : '');
   const end = html.search(/<\/head>/i);
   return end === -1 ? script + html : html.slice(0, end) + script + html.slice(end);
 }
@@ -84,7 +95,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       response.end('The preview is being exported; reload in a few seconds');
       return;
     }
-    const body = Buffer.from(pageWithSettings(html, options.settings), 'utf8');
+    const body = Buffer.from(pageWithSettings(html, options.settings, options.ownServers), 'utf8');
     response.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,

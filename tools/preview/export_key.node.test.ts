@@ -25,10 +25,16 @@ function keyOf(overrides: Partial<ExportKeyInputs> = {}): Promise<string> {
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'export-key-'));
   await put('index.ts', "import './src/main';\n");
-  await put('app.config.ts', "export default () => ({ name: 'Kiosk Setup' });\n");
+  await put(
+    'app.config.ts',
+    "export default () => ({ name: 'Kiosk Setup', plugins: ['./plugins/with_links'] });\n",
+  );
+  await put('plugins/with_links.js', 'module.exports = (config) => config;\n');
+  await put('src/main.tsx', "import { modes } from '../devices/modes';\nexport const x = modes;\n");
+  await put('src/ui/logo.tsx', "export const logo = require('../../assets/icon.png');\n");
+  await put('devices/modes.ts', "export const modes = ['ok'];\n");
   await put('package.json', '{"name":"kiosk-setup"}\n');
   await put('package-lock.json', '{"lockfileVersion":3,"packages":{"node_modules/expo":{}}}\n');
-  await put('src/main.tsx', 'export const title = "Kiosk Setup";\n');
   await put('src/main.test.tsx', 'it("shows the title", () => {});\n');
   await put('src/ui/frame.tsx', 'export const frame = 1;\n');
   await put('assets/icon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
@@ -59,7 +65,15 @@ describe('exportKey', () => {
     ['the app config changed', () => put('app.config.ts', 'export default () => ({});\n')],
     ['a bundler config added', () => put('metro.config.js', 'module.exports = {};\n')],
     ['an env file added (Expo reads it)', () => put('.env', 'EXPO_PUBLIC_MODE=demo\n')],
-    ['a folder of the app is added', () => put('lib/helpers.ts', 'export {};\n')],
+    [
+      'a folder is added that the app imports from',
+      async () => {
+        await put('lib/helpers.ts', 'export {};\n');
+        await put('src/ui/frame.tsx', "export * from '../../lib/helpers';\n");
+      },
+    ],
+    ['a file of a folder that the app imports changed', () => put('devices/modes.ts', '[]\n')],
+    ['a plugin of the app config changed', () => put('plugins/with_links.js', '// new\n')],
   ])('changes when %s', async (_name, change) => {
     const before = await keyOf();
     await change();
@@ -84,6 +98,7 @@ describe('exportKey', () => {
     ['an installed package was touched', () => put('node_modules/expo/index.js', '// x\n')],
     ['the export itself changed', () => put('dist/index.html', '<!doctype html><p>\n')],
     ['a log file appeared', () => put('expo-export.log', 'Exported\n')],
+    ['a scratch folder appeared', () => put('scratch/notes.ts', "import '../src/main';\n")],
   ])('stays the same when %s', async (_name, change) => {
     const before = await keyOf();
     await change();
@@ -139,7 +154,7 @@ describe('keyedExport', () => {
     expect(lines).toEqual([
       'Exporting the web preview...',
       'Reusing the export in out/: nothing that goes into it has changed',
-      'Exporting the web preview (the app changed)...',
+      'Exporting the web preview (a file that goes into it changed)...',
     ]);
   });
 

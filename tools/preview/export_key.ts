@@ -2,14 +2,16 @@
 // and assets, the configuration the bundler reads, the lockfile that fixes the bundler and
 // the libraries, and the export's own arguments and environment). An export stores its key
 // beside its files; an equal key later means that exporting again would make the same files.
+// The folders that count are those the app reaches: the ones that the top-level files (the
+// entry, the app config) name by a relative path, and those that files of a reached folder
+// name in turn. A folder that nothing of the app names (a scratch folder, say) cannot change
+// the export, and does not count; a new folder of the app counts from the moment a file of
+// the app imports it, which changes that file as well.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 
-/**
- * What never goes into the export: the tools and tests around the app, and what they write.
- * Everything else of the repository counts, so that a new folder of the app counts too.
- */
+/** What never goes into the export: the tools and tests around the app, and what they write. */
 export const notExportInputs = new Set([
   '.git',
   'node_modules',
@@ -61,20 +63,63 @@ function sha256(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
+/** Files whose relative paths are looked for: code, and the configuration it reads. */
+const readsPaths = /\.([cm]?[jt]sx?|json)$/;
+
+/** A relative path written in quotes: an import, a require, a plugin of the app config. */
+const quotedRelativePath = /['"`](\.{1,2}\/[^'"`\s]*)['"`]/g;
+
+function countsAsInput(name: string): boolean {
+  return !testFile.test(name) && !name.endsWith('.log');
+}
+
+/** The top-level folders that a file names by a relative path. */
+function foldersNamedIn(root: string, file: string, text: string): string[] {
+  const named: string[] = [];
+  for (const match of text.matchAll(quotedRelativePath)) {
+    const target = relative(root, join(root, dirname(file), match[1]!)).split(sep);
+    if (target[0] !== '..' && target.length > 1) named.push(target[0]!);
+  }
+  return named;
+}
+
 /** The repository's files that go into an export, as sorted paths from its root. */
 export async function exportInputs(root: string): Promise<string[]> {
   const top = await readdir(root, { withFileTypes: true });
-  const folders = top.filter((entry) => entry.isDirectory() && !notExportInputs.has(entry.name));
-  const below = await Promise.all(
-    folders.map((folder) =>
-      readdir(join(root, folder.name), { recursive: true, withFileTypes: true }),
-    ),
+  const topFiles = top
+    .filter((entry) => entry.isFile() && !notExportInputs.has(entry.name))
+    .map((entry) => entry.name)
+    .filter(countsAsInput);
+  const folders = new Set(
+    top
+      .filter((entry) => entry.isDirectory() && !notExportInputs.has(entry.name))
+      .map((e) => e.name),
   );
-  const topFiles = top.filter((entry) => !notExportInputs.has(entry.name));
-  return [...topFiles, ...below.flat()]
-    .filter((entry) => entry.isFile() && !testFile.test(entry.name) && !entry.name.endsWith('.log'))
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .sort();
+  const files = [...topFiles];
+  const reached = new Set<string>();
+  const scan = async (batch: string[]) => {
+    const next: string[] = [];
+    for (const file of batch) {
+      if (!readsPaths.test(file)) continue;
+      const text = await readFile(join(root, file), 'utf8');
+      for (const folder of foldersNamedIn(root, file, text)) {
+        if (folders.has(folder) && !reached.has(folder)) {
+          reached.add(folder);
+          next.push(folder);
+        }
+      }
+    }
+    for (const folder of next) {
+      const entries = await readdir(join(root, folder), { recursive: true, withFileTypes: true });
+      const inFolder = entries
+        .filter((entry) => entry.isFile() && countsAsInput(entry.name))
+        .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
+      files.push(...inFolder);
+      await scan(inFolder);
+    }
+  };
+  await scan(topFiles);
+  return files.sort();
 }
 
 async function fileDigest(path: string): Promise<string> {

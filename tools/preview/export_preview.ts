@@ -82,7 +82,7 @@ export async function keyedExport(options: KeyedExportOptions): Promise<'reused'
   options.log(
     stored === null
       ? 'Exporting the web preview...'
-      : 'Exporting the web preview (the app changed)...',
+      : 'Exporting the web preview (a file that goes into it changed)...',
   );
   await forgetExportKey(options.folder);
   await options.runExport();

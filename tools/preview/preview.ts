@@ -7,7 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startReferenceServers } from '../../devices/reference_servers';
+import {
+  referenceServerNames,
+  startSomeReferenceServers,
+  type ReferenceServerName,
+} from '../../devices/reference_servers';
+import type { Settings } from '../../src/settings';
 import { startAppServer } from './app_server';
 import {
   chromiumAdvice,
@@ -23,7 +28,20 @@ import {
   previewUsage,
   type PreviewOptions,
 } from './preview_options';
-import { previewHost, previewSettings } from './preview_settings';
+import { replacedServers, spkiHashesOfPem } from './own_servers';
+import { previewHost, rehearsalSettings } from './preview_settings';
+
+/** Where the app reaches one of the integrator's servers. */
+function ownAddress(name: ReferenceServerName, settings: Settings): string {
+  switch (name) {
+    case 'deviceManagement':
+      return `https://${settings.deviceManagementHost}/api/dd/`;
+    case 'kioskSoftware':
+      return settings.kioskDownloadBaseAddress;
+    case 'switchPage':
+      return settings.switchPageAddress;
+  }
+}
 
 function shellQuote(word: string): string {
   return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
@@ -34,15 +52,22 @@ function hasDisplay(): boolean {
 }
 
 async function run(options: PreviewOptions): Promise<void> {
-  const references = await startReferenceServers({
-    host: previewHost,
-    ports: options.serverPorts,
-    log: (line) => console.log(`  ${line}`),
-  });
+  const own = replacedServers(options.own);
+  const trusted = options.trustCertificates.flatMap((file) => spkiHashesOfPem(file));
+  const references = await startSomeReferenceServers(
+    referenceServerNames.filter((name) => !own.includes(name)),
+    { host: previewHost, ports: options.serverPorts, log: (line) => console.log(`  ${line}`) },
+  );
+  const settings = rehearsalSettings(references, options.own);
+  for (const name of own) console.log(`  ${name}: your own, ${ownAddress(name, settings)}`);
+  if (settings.kioskPackageSignerSha256 === undefined) {
+    console.log('  kiosk package signer: none given, so any whole APK reaches the installer');
+  }
   const app = await startAppServer({
     port: options.port,
     host: previewHost,
-    settings: previewSettings(references),
+    settings,
+    ownServers: own,
     requireExport: false,
   }).catch(async (error: unknown) => {
     await references.close();
@@ -74,7 +99,7 @@ async function run(options: PreviewOptions): Promise<void> {
   const chromiumArgs = [
     `--user-data-dir=${profile}`,
     ...quietChromiumArgs,
-    ...spkiTrustArgs(references.spkiHashes),
+    ...spkiTrustArgs([...references.spkiHashes, ...trusted]),
     ...sandboxArgs(),
     '--new-window',
     address,
@@ -101,18 +126,25 @@ async function run(options: PreviewOptions): Promise<void> {
   console.log('Ctrl-C stops the preview.');
 }
 
-function fail(error: unknown, options?: PreviewOptions): never {
-  const advice = options ? portAdvice(error, options.port) : null;
+async function fail(error: unknown, options?: PreviewOptions): Promise<never> {
+  const advice = options ? await portAdvice(error, options.port) : null;
   console.error(advice ?? (error instanceof Error ? error.message : error));
   process.exit(1);
 }
 
-let options: PreviewOptions;
-try {
-  options = parsePreviewOptions(process.argv.slice(2), process.env);
-} catch (error) {
-  console.error(previewUsage);
-  fail(error);
+async function start(): Promise<void> {
+  let options: PreviewOptions;
+  try {
+    options = parsePreviewOptions(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(previewUsage);
+    return fail(error);
+  }
+  if (options.help) {
+    console.log(previewUsage);
+    return;
+  }
+  await run(options).catch((error: unknown) => fail(error, options));
 }
-if (options.help) console.log(previewUsage);
-else run(options).catch((error: unknown) => fail(error, options));
+
+void start();

@@ -1,6 +1,6 @@
 // The content-length probe: a HEAD request for an answer that announced no length. It never
 // fails; what it cannot learn it reports as a console line and answers with null.
-import { errorText } from './error_text';
+import { errorText } from '../../logging/error_text';
 
 /** A decimal byte count, or null when the text is not one. */
 export function parseContentLength(text: string | null): number | null {

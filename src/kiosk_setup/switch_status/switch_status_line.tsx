@@ -36,7 +36,7 @@ function switchStatusLook(status: SwitchWifiStatus): LineLook {
       return { text: 'Switch is joining the WiFi network…', color: grey, icon: 'spinner' };
     case 'offline':
       return {
-        text: 'Switch is not on a WiFi network yet: check the WiFi password and tap "Save Settings" again',
+        text: 'Switch is not on a WiFi network yet: enter the site WiFi and its password on the switch page and tap "Save Settings"',
         color: warning,
         icon: 'alert',
       };

@@ -113,6 +113,9 @@ describe('the extension', () => {
       length === undefined ? [['Failed to fetch headers, status code: 404']] : [],
     );
     logged.mockRestore();
+    // The attempt is still under way, its spinner turning: the app goes now, or the spinner's
+    // frames would go on updating the screen after the test.
+    screen.unmount();
   });
 
   it('asks for an extension when the field is empty, and does nothing else', async () => {

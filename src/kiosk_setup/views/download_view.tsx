@@ -17,7 +17,7 @@ import { steadyHover } from '../../ui/steady_hover';
 import { unawaited } from '../../ui/uncaught';
 import { GeneralUtils } from '../../utils/general_utils';
 import { probeContentLength } from '../download/content_length_probe';
-import { errorText } from '../download/error_text';
+import { errorText } from '../../logging/error_text';
 import { InvalidExtensionError, fileNameOf, packageUrl } from '../download/package_address';
 import { parseSignerDigests } from '../download/signer_digests';
 import { downloadPackage, type DownloadProgress } from '../download/package_download';
@@ -36,6 +36,15 @@ export const exitArmedMs = 2000;
  * package installer's window comes over the app (and the reader turns to it).
  */
 export const completeReadOutMs = 1500;
+
+/** The notices of a failed attempt, which the next download's start takes down. */
+function isFailureNotice(message: string): boolean {
+  return (
+    message.startsWith('Download failed: ') ||
+    message === 'Permission denied' ||
+    message === 'Please enter your customer app extension'
+  );
+}
 
 const extensionHint = 'Enter customer app extension eg. BrackwaterKiosk';
 const waitText = 'Downloading Kiosk Software - Please Wait';
@@ -132,6 +141,9 @@ export class _DownloadViewState extends ScreenState {
     const directory = await platform.fileSystem.externalStorageDirectory();
     const targetPath = directory === null ? null : `${directory}/${fileNameOf(url)}`;
 
+    // A new download ends the notice of an earlier failure, which would otherwise stand over
+    // it for the rest of its 5 s and read as this download's outcome.
+    if (this.mounted) GeneralUtils.closeFlushBars(this.context, isFailureNotice);
     this._progressPacer.reset();
     try {
       if (targetPath === null) {

@@ -54,4 +54,31 @@ describe('the notices of the download page', () => {
     advance(100 + noticeSlideMs + 100);
     expect(screen.queryByText(message)).toBeNull();
   });
+
+  it.each<[string, (tablet: SimulatedTablet) => void, string]>([
+    [
+      'an earlier "Download failed"',
+      (tablet) => tablet.fileSystem.setExternalStorage(false),
+      'Download failed: This device has no external storage',
+    ],
+    [
+      'an earlier "Permission denied"',
+      (tablet) => tablet.permissions.setStorageAnswer('denied'),
+      'Permission denied',
+    ],
+  ])('end %s as a new download starts', async (_case, failFirst, earlier) => {
+    const view = await openDownloadView(failFirst);
+    await tapDownload('BrackwaterKiosk');
+    expect(screen.getAllByText(earlier)).toHaveLength(1);
+    // The retry starts a download, which fails in its turn for want of storage.
+    view.tablet.permissions.setStorageAnswer('granted');
+    view.tablet.fileSystem.setExternalStorage(false);
+    await tapDownload('BrackwaterKiosk');
+    advance(noticeSlideMs + 100);
+    // Only the retry's own notice is left, long before the earlier one's 5 s are up.
+    expect(
+      screen.getAllByText('Download failed: This device has no external storage'),
+    ).toHaveLength(1);
+    if (earlier === 'Permission denied') expect(screen.queryByText(earlier)).toBeNull();
+  });
 });

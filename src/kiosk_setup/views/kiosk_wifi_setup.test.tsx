@@ -148,6 +148,28 @@ describe('Wi-Fi check screen', () => {
     expect(screen.queryByText('Next')).toBeNull();
   });
 
+  it('shows an older check that finished when the newer one then fails', async () => {
+    const { tablet } = renderApp();
+    await settle();
+    const uncaught: unknown[] = [];
+    const stop = onUncaughtError((error) => uncaught.push(error));
+    // The older check answers at once (mobile); the newer one reads its kind slowly, and then
+    // fails to read the network's name.
+    tablet.network.answerDelays.push(0, 20);
+    act(() => tablet.network.setConnection('mobile'));
+    act(() => tablet.network.setConnection('wifi', 'Other-Net'));
+    await settle();
+    const failure = new Error('SSID unreadable');
+    tablet.network.failQueries = failure;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    stop();
+    expect(screen.getByText('No internet')).toBeTruthy();
+    expect(screen.queryByText('Next')).toBeNull();
+    expect(uncaught).toEqual([failure]);
+  });
+
   it('opens the system Wi-Fi settings with the new-task flag', async () => {
     const { tablet } = renderApp();
     await settle();

@@ -32,7 +32,9 @@ export class _KioskWifiSetupState extends ScreenState {
   scaleMultiplier: number | undefined;
   private lifecycleObserver: Subscription | undefined;
   /** Numbers the checks in the order they start. */
-  private _latestCheck = 0;
+  private _checksStarted = 0;
+  /** The number of the check whose result shows (0: none yet). */
+  private _checkShown = 0;
 
   initState(): void {
     this.lifecycleObserver = platform.lifecycle.addObserver((state) =>
@@ -49,26 +51,21 @@ export class _KioskWifiSetupState extends ScreenState {
   }
 
   /**
-   * One check. Checks are not serialised: one started later may finish first, so only the
-   * most recently started check may change what shows.
+   * One check. Checks are not serialised: one started later may finish first. A check's
+   * result shows unless a check started after it has already shown its own; so an older
+   * result still shows when a newer check fails.
    */
   async checkWiFiStatus(): Promise<void> {
-    const check = ++this._latestCheck;
+    const check = ++this._checksStarted;
     const kind = await platform.connectivity.checkConnectivity();
-    if (check !== this._latestCheck) return;
-    if (kind === 'wifi') {
-      const name = await platform.wifiInformation.getWifiName();
-      if (check !== this._latestCheck) return;
-      this.setState(() => {
-        this._isConnected = true;
-        this._wifiName = name;
-      });
-    } else {
-      this.setState(() => {
-        this._isConnected = false;
-        this._wifiName = null;
-      });
-    }
+    if (check < this._checkShown) return;
+    const name = kind === 'wifi' ? await platform.wifiInformation.getWifiName() : null;
+    if (check < this._checkShown) return;
+    this._checkShown = check;
+    this.setState(() => {
+      this._isConnected = kind === 'wifi';
+      this._wifiName = name;
+    });
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {

@@ -72,7 +72,7 @@ describe('the switch status line, from the reference switch', () => {
     await openWebConfigOn(switchPage.url);
     openConfirmation();
     expect(await lineOfKind('offline')).toHaveTextContent(
-      'Switch is not on a WiFi network yet: check the WiFi password and tap "Save Settings" again',
+      'Switch is not on a WiFi network yet: enter the site WiFi and its password on the switch page and tap "Save Settings"',
     );
   });
 

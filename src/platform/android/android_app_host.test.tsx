@@ -6,27 +6,9 @@ import { Linking, Text } from 'react-native';
 import { createRootStack } from '../../ui/root_stack';
 import type { AppLaunch } from '../../ui/run_app';
 import { AndroidAppHost } from './android_app_host';
-import { routeOfLink } from './initial_route_link';
 
 const getInitialURL = Linking.getInitialURL as jest.Mock;
 const addLinkListener = Linking.addEventListener as jest.Mock;
-
-describe('routeOfLink', () => {
-  it.each<[string | null, string | undefined]>([
-    ['kiosksetup://home', 'home'],
-    ['kiosksetup://home/', 'home'],
-    ['KioskSetup://home?from=host', 'home'],
-    ['kiosksetup:home', 'home'],
-    ['kiosksetup://', '/'],
-    ['kiosksetup:///', '/'],
-    ['kiosksetup://other', 'other'],
-    ['https://example.com/home', undefined],
-    [null, undefined],
-    ['', undefined],
-  ])('reads %p as the route %p', (url, route) => {
-    expect(routeOfLink(url)).toBe(route);
-  });
-});
 
 describe('AndroidAppHost', () => {
   function renderHost() {

@@ -5,10 +5,11 @@ import { ScrollView } from 'react-native';
 
 import type { BackgroundEvent } from '../tablet/background/background_context_host';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
-import { LogLines, shownRecord, type ShownRecord } from './log_lines';
+import { LogLines, shownPrint, shownRecord, shownUncaught, type ShownRecord } from './log_lines';
 import {
   PanelButton,
   PanelChoice,
+  PanelDetailsButton,
   PanelLabel,
   PanelRow,
   PanelSection,
@@ -22,16 +23,16 @@ const heartbeatCallbackName = 'triggerHeartbeat';
 
 function shownEvent(event: BackgroundEvent): ShownRecord {
   switch (event.kind) {
-    case 'log':
-      return shownRecord(event.record);
+    case 'log': {
+      const { errorData, error, ...record } = event.record;
+      // The error as data where it was one, with its name, causes and stack.
+      const recordError = errorData ?? error;
+      return shownRecord(recordError === undefined ? record : { ...record, error: recordError });
+    }
     case 'console':
-      return { line: `console: ${event.line}` };
+      return shownPrint(event.line);
     case 'uncaught':
-      return {
-        line: 'uncaught error',
-        error: `${event.error.name}: ${event.error.message}`,
-        ...(event.error.stack !== undefined && { stack: event.error.stack }),
-      };
+      return shownUncaught(event.error);
   }
 }
 
@@ -53,6 +54,7 @@ export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
   useUpdates(alarms.updates);
   useSecondTicks();
   const [records, setRecords] = useState<ShownRecord[]>([]);
+  const [details, setDetails] = useState(false);
   useEffect(() => {
     const subscription = alarms.backgroundEvents.add((event) =>
       setRecords((old) => [...old.slice(-(keptLines - 1)), shownEvent(event)]),
@@ -104,8 +106,16 @@ export function AlarmsSection({ tablet }: { tablet: SimulatedTablet }) {
           ? 'What the background heartbeats wrote:'
           : 'No heartbeat has run in the background yet.'}
       </PanelLabel>
+      {records.length > 0 ? (
+        <PanelDetailsButton
+          open={details}
+          onToggle={() => setDetails((open) => !open)}
+          name="Details of what the background heartbeats wrote"
+          testID="panel-background-details"
+        />
+      ) : null}
       <ScrollView style={{ maxHeight: 200 }}>
-        <LogLines records={records} testID="panel-background-line" />
+        <LogLines records={records} details={details} testID="panel-background-line" />
       </ScrollView>
     </PanelSection>
   );

@@ -1,11 +1,12 @@
 // Panel: the tablet's screen size and rotation, the app's lifecycle, and the system screens
 // the app opened.
-import React from 'react';
+import React, { useState } from 'react';
 
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import {
   PanelButton,
   PanelChoice,
+  PanelDetailsButton,
   PanelLabel,
   PanelRow,
   PanelSection,
@@ -20,6 +21,11 @@ export const screenSizes = [
   { value: '800x800', label: '800 × 800' },
 ];
 
+/** The system screens by the intent actions that open them. */
+const systemScreenNames: Record<string, string> = {
+  'android.settings.WIFI_SETTINGS': 'the Wi-Fi settings',
+};
+
 export function AppSection({
   tablet,
   onScreenChange,
@@ -28,6 +34,7 @@ export function AppSection({
   onScreenChange: () => void;
 }) {
   useUpdates(tablet.app.updates, tablet.intents.updates);
+  const [details, setDetails] = useState(false);
   const size = `${tablet.screen.width}x${tablet.screen.height}`;
   const setSize = (value: string) => {
     const [width, height] = value.split('x').map(Number);
@@ -70,9 +77,24 @@ export function AppSection({
       {tablet.intents.started.length === 0 ? <PanelText>none yet</PanelText> : null}
       {tablet.intents.started.map((intent, index) => (
         <PanelText key={index} testID="panel-intent">
-          {intent.action} flags {intent.flags}
+          {systemScreenNames[intent.action] ?? 'another system screen'}
         </PanelText>
       ))}
+      {tablet.intents.started.length > 0 ? (
+        <PanelDetailsButton
+          open={details}
+          onToggle={() => setDetails((open) => !open)}
+          name="Details of the system screens"
+          testID="panel-intent-details"
+        />
+      ) : null}
+      {details
+        ? tablet.intents.started.map((intent, index) => (
+            <PanelText key={index} testID="panel-intent-request">
+              {`${intent.action} flags ${intent.flags}`}
+            </PanelText>
+          ))
+        : null}
     </PanelSection>
   );
 }

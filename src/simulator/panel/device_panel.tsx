@@ -3,6 +3,7 @@
 import React from 'react';
 
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
+import { pageOwnServers } from '../page_settings';
 import type { PreviewStateFile } from '../state_file';
 import { LinkButtons, StartButtons, type AppStarts } from '../start_buttons';
 import { AlarmsSection } from './alarms_section';
@@ -21,9 +22,13 @@ import { RadioSection } from './radio_section';
 import { ScannerSection } from './scanner_section';
 import { ScenariosSection } from './scenarios_section';
 import { StorageSection } from './storage_section';
-import { ServerSection } from './server_section';
+import { OwnServerSection } from './own_server_section';
+import { ServerSection, type ServerSectionEntry } from './server_section';
 import { switchAccessPointSection } from './switch_access_point_section';
 import { switchPageSection } from './switch_page_section';
+
+/** The servers that are the integrator's own, as the page names them. */
+const ownServers = pageOwnServers();
 
 export function DevicePanel({
   tablet,
@@ -39,12 +44,20 @@ export function DevicePanel({
   /** After a scenario is set: the tablet is brought into view. */
   onScenarioSet: () => void;
 }) {
+  // The integrator's own servers stand where the reference servers' sections would.
+  const serverSection = <V, C extends string>(entry: ServerSectionEntry<V, C>) =>
+    ownServers.has(entry.id) ? (
+      <OwnServerSection server={entry.id} title={entry.title} />
+    ) : (
+      <ServerSection entry={entry} tablet={tablet} />
+    );
   return (
     <>
       <ScenariosSection
         tablet={tablet}
         stateFile={stateFile}
-        startAfresh={starts.beginVisit}
+        starts={starts}
+        ownServers={ownServers}
         onSet={onScenarioSet}
       />
       <PanelSection
@@ -63,16 +76,19 @@ export function DevicePanel({
       <RadioSection tablet={tablet} />
       <ScannerSection tablet={tablet} />
       <JoinerSection tablet={tablet} />
-      <ServerSection entry={switchPageSection} tablet={tablet} />
-      <ServerSection entry={switchAccessPointSection} tablet={tablet} />
+      {serverSection(switchPageSection)}
+      {/* The reference switch's own access point; an integrator's switch page has none here. */}
+      {ownServers.has('switchPage') ? null : (
+        <ServerSection entry={switchAccessPointSection} tablet={tablet} />
+      )}
       <PermissionsSection tablet={tablet} />
       <StorageSection tablet={tablet} />
-      <ServerSection entry={kioskSoftwareSection} tablet={tablet} />
+      {serverSection(kioskSoftwareSection)}
       <InstallerSection tablet={tablet} />
       <DocumentsSection stateFile={stateFile} />
       <AlarmsSection tablet={tablet} />
       <LauncherSection tablet={tablet} />
-      <ServerSection entry={deviceManagementSection} tablet={tablet} />
+      {serverSection(deviceManagementSection)}
       <LogSection />
     </>
   );

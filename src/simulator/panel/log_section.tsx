@@ -1,11 +1,11 @@
-// Panel: the records of the app's named loggers, with their errors and stacks, and the
-// app's uncaught errors, as gathered since the page started.
-import React, { useSyncExternalStore } from 'react';
+// Panel: the records of the app's named loggers, its console prints and its uncaught errors,
+// as gathered since the page started; plain lines first, the rest under "details".
+import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView } from 'react-native';
 
 import { appLog } from '../app_log';
 import { LogLines } from './log_lines';
-import { PanelSection, PanelText } from './panel_kit';
+import { PanelDetailsButton, PanelSection, PanelText } from './panel_kit';
 
 const subscribe = (listener: () => void) => {
   const subscription = appLog.updates.add(listener);
@@ -14,15 +14,25 @@ const subscribe = (listener: () => void) => {
 
 export function LogSection() {
   const records = useSyncExternalStore(subscribe, () => appLog.records);
+  const [details, setDetails] = useState(false);
   return (
     <PanelSection
       title="App log"
-      explanation="What the app's loggers wrote, newest last, with each record's error and stack."
+      explanation="What the app wrote, newest last: which part of it, and what went wrong; the details give the loggers' own names, each error in full and its stack."
     >
-      {records.length === 0 ? <PanelText>nothing logged yet</PanelText> : null}
+      {records.length === 0 ? (
+        <PanelText>nothing logged yet</PanelText>
+      ) : (
+        <PanelDetailsButton
+          open={details}
+          onToggle={() => setDetails((open) => !open)}
+          name="Details of the app log"
+          testID="panel-log-details"
+        />
+      )}
       {/* Once it scrolls, the keyboard reaches it (a Tab stop) and scrolls it by the arrows. */}
       <ScrollView style={{ maxHeight: 240 }} role="log" aria-label="App log" tabIndex={0}>
-        <LogLines records={records} testID="panel-log-line" />
+        <LogLines records={records} details={details} testID="panel-log-line" />
       </ScrollView>
     </PanelSection>
   );

@@ -105,6 +105,36 @@ export function PanelButton({
   );
 }
 
+/**
+ * The "details" of a section: a disclosure button that shows or hides what the section keeps
+ * beneath its plain lines (the app's own names, constants and stack traces).
+ */
+export function PanelDetailsButton({
+  open,
+  onToggle,
+  name,
+  testID,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  /** Which section's details, for assistive technology. */
+  name: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      style={[styles.button, styles.details]}
+      testID={testID}
+      role="button"
+      aria-expanded={open}
+      aria-label={name}
+    >
+      <Text style={styles.buttonLabel}>details</Text>
+    </Pressable>
+  );
+}
+
 /** One option of a choice: a radio button, checked while it is the chosen one. */
 function PanelOption({
   label,
@@ -247,6 +277,7 @@ const styles = StyleSheet.create({
     outlineOffset: 2,
   },
   active: { backgroundColor: '#37474f', borderColor: '#37474f' },
+  details: { alignSelf: 'flex-start', marginVertical: 2 },
   buttonLabel: { fontSize: 12, color: '#222' },
   activeLabel: { color: 'white' },
   input: {

@@ -1,5 +1,7 @@
 // Panel: the Wi-Fi networks the tablet can hear. Switches are added, renamed and removed
-// here; passwords are never shown.
+// here. The switches' password is the installation's secret and never shown; the other
+// networks' passwords are the rehearsal's own, shown so that the tablet's Wi-Fi settings can
+// join them.
 import React, { useState } from 'react';
 
 import type { RadioAccessPoint } from '../tablet/simulated_radio';
@@ -19,7 +21,9 @@ type Security = 'open' | 'switch' | 'other';
 
 function securityOf(point: RadioAccessPoint): string {
   if (!point.secured) return 'open';
-  return point.passPhrase === undefined ? 'switch password' : 'another password';
+  return point.passPhrase === undefined
+    ? "the switches' password"
+    : `password "${point.passPhrase}"`;
 }
 
 function shownName(point: RadioAccessPoint): string {

@@ -21,6 +21,19 @@ const readinessOptions: { value: ScanReadiness; label: string }[] = [
   { value: 'locationServiceDisabled', label: 'Location turned off' },
 ];
 
+/**
+ * The failure a tablet reports on the scan result stream, as the platform would make it: it
+ * says where it came from, and has no stack trace into the panel's own code.
+ */
+function resultsFailure(): Error {
+  const error = new Error(
+    'Scan results could not be read ("Fail the results" in the device panel)',
+  );
+  error.name = 'WifiScanError';
+  delete error.stack;
+  return error;
+}
+
 export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
   const scanner = tablet.scanner;
   useUpdates(scanner.updates);
@@ -79,7 +92,7 @@ export function ScannerSection({ tablet }: { tablet: SimulatedTablet }) {
         />
         <PanelButton
           label="Fail the results"
-          onPress={() => scanner.deliverError(new Error('Scan results could not be read'))}
+          onPress={() => scanner.deliverError(resultsFailure())}
           testID="panel-scan-error"
         />
       </PanelRow>

@@ -9,51 +9,80 @@ import type {
 import type { SiteNetworkOutcome } from '../../../devices/switch_station';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { applyScenario, scenarios, type Scenario } from '../scenarios';
+import type { RehearsalServer } from '../page_settings';
+import type { AppStarts } from '../start_buttons';
 import type { PreviewStateFile } from '../state_file';
 import { clearDeviceManagement, setDeviceManagementMode } from './heartbeats_section';
 import { clearKioskSoftware, setKioskSoftwareMode } from './kiosk_server_section';
 import { PanelChoice, PanelProblem, PanelSection, PanelText } from './panel_kit';
 import { setSwitchAccessPointMode } from './switch_access_point_section';
 import { clearSwitchPage, setSiteNetworkOutcome } from './switch_page_section';
-import { callOf, problemLine, ServerCallFailed, serverNames } from './server_poll';
+import {
+  callOf,
+  problemLine,
+  readAllServersAgain,
+  ServerCallFailed,
+  serverNames,
+  type ServerName,
+} from './server_poll';
 
-const { deviceManagement, kioskSoftware, switchPage } = serverNames;
+/** A scenario would set one of the integrator's own servers, which the panel never does. */
+class OwnServerUntouched extends Error {
+  constructor(readonly server: ServerName) {
+    super(`the ${server} is your own, and the panel sets nothing on it`);
+    this.name = 'OwnServerUntouched';
+  }
+}
 
 /** The scenario's calls to the servers, each failure named by its server. */
-const serverCalls = {
-  setKioskSoftwareMode: (mode: KioskSoftwareMode) =>
-    callOf(kioskSoftware, () => setKioskSoftwareMode(mode)),
-  setDeviceManagementMode: (mode: DeviceManagementMode) =>
-    callOf(deviceManagement, () => setDeviceManagementMode(mode)),
-  setSiteNetworkOutcome: (outcome: SiteNetworkOutcome) =>
-    callOf(switchPage, () => setSiteNetworkOutcome(outcome)),
-  setSwitchAccessPointMode: (mode: SwitchAccessPointMode) =>
-    callOf(switchPage, () => setSwitchAccessPointMode(mode)),
-  clearServerRecords: () =>
-    Promise.all([
-      callOf(deviceManagement, clearDeviceManagement),
-      callOf(kioskSoftware, clearKioskSoftware),
-      callOf(switchPage, clearSwitchPage),
-    ]),
-};
+function serverCallsFor(own: ReadonlySet<RehearsalServer>) {
+  const call = <T,>(id: RehearsalServer, action: () => Promise<T>) =>
+    own.has(id)
+      ? Promise.reject(new OwnServerUntouched(serverNames[id]))
+      : callOf(serverNames[id], action);
+  const clear = (id: RehearsalServer, action: () => Promise<void>) =>
+    own.has(id) ? Promise.resolve() : callOf(serverNames[id], action);
+  return {
+    setKioskSoftwareMode: (mode: KioskSoftwareMode) =>
+      call('kioskSoftware', () => setKioskSoftwareMode(mode)),
+    setDeviceManagementMode: (mode: DeviceManagementMode) =>
+      call('deviceManagement', () => setDeviceManagementMode(mode)),
+    setSiteNetworkOutcome: (outcome: SiteNetworkOutcome) =>
+      call('switchPage', () => setSiteNetworkOutcome(outcome)),
+    setSwitchAccessPointMode: (mode: SwitchAccessPointMode) =>
+      call('switchPage', () => setSwitchAccessPointMode(mode)),
+    clearServerRecords: () =>
+      Promise.all([
+        clear('deviceManagement', clearDeviceManagement),
+        clear('kioskSoftware', clearKioskSoftware),
+        clear('switchPage', clearSwitchPage),
+      ]),
+  };
+}
 
 /** Why a scenario was not fully set, naming the server that failed. */
 function notSetLine(scenario: Scenario, error: unknown): string {
   const cause =
-    error instanceof ServerCallFailed ? problemLine(error.server, error.failure) : String(error);
+    error instanceof ServerCallFailed
+      ? problemLine(error.server, error.failure)
+      : error instanceof OwnServerUntouched
+        ? error.message
+        : String(error);
   return `"${scenario.label}" not fully set: ${cause}`;
 }
 
 export function ScenariosSection({
   tablet,
   stateFile,
-  startAfresh,
+  starts,
+  ownServers,
   onSet,
 }: {
   tablet: SimulatedTablet;
   stateFile: PreviewStateFile;
-  /** Starts the app afresh with an empty log. */
-  startAfresh: () => void;
+  starts: Pick<AppStarts, 'endApp' | 'startVisit'>;
+  /** The servers that are the integrator's own. */
+  ownServers: ReadonlySet<RehearsalServer>;
   /** After the scenario is set (or has failed to be). */
   onSet: () => void;
 }) {
@@ -65,12 +94,21 @@ export function ScenariosSection({
     setChosen(null);
     setProblem(null);
     try {
-      await applyScenario(scenario, { tablet, stateFile, ...serverCalls, startAfresh });
+      await applyScenario(scenario, {
+        tablet,
+        stateFile,
+        ownServers,
+        ...serverCallsFor(ownServers),
+        endApp: starts.endApp,
+        startAfresh: starts.startVisit,
+      });
     } catch (error) {
       setProblem(notSetLine(scenario, error));
       // Whatever was set, the app starts afresh on it.
-      startAfresh();
+      starts.startVisit();
     }
+    // The servers' sections show the cleared records before the scenario counts as set.
+    await readAllServersAgain();
     setChosen(scenario);
     onSet();
   };
@@ -78,7 +116,7 @@ export function ScenariosSection({
   return (
     <PanelSection
       title="Rehearse a visit"
-      explanation="Each sets the whole panel for one situation, starting from “Everything works”."
+      explanation="Each is a fresh visit: the app ends and starts again; the servers' and the tablet's records and its download folder are emptied; then the whole panel is set for one situation, starting from “Everything works”."
     >
       {/* The one chosen is checked once it is fully set; choosing it again sets it afresh. */}
       <PanelChoice<Scenario['id']>

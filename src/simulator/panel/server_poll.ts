@@ -126,6 +126,18 @@ export function problemLine(server: ServerName, error: unknown, doing?: string):
   return `${server} ${doing ? `${doing}: ` : ''}not reachable (${String(error)})${advice}`;
 }
 
+/** The reads of every server section shown, for a change that concerns them all. */
+const sectionReads = new Set<() => Promise<void>>();
+
+/**
+ * Reads every server section again now, rather than at its next turn: after a fresh visit has
+ * cleared the servers' records, no section goes on showing what they held. Resolves once the
+ * reads have ended.
+ */
+export async function readAllServersAgain(): Promise<void> {
+  await Promise.all([...sectionReads].map((read) => read()));
+}
+
 export interface ServerPoll<T> {
   /** What the last successful read gave (the initial value before one succeeded). */
   value: T;
@@ -179,6 +191,18 @@ export function useServerPoll<T>(
       setProblem(problemLine(source.current.server, error, doing));
     }
   }, []);
+
+  useEffect(() => {
+    // A read begun before the change may answer with what the server held before it.
+    const readAfresh = async () => {
+      await underWay.current;
+      await refresh();
+    };
+    sectionReads.add(readAfresh);
+    return () => {
+      sectionReads.delete(readAfresh);
+    };
+  }, [refresh]);
 
   useEffect(() => {
     let stopped = false;

@@ -3,14 +3,19 @@
 // choice of how the server answers next, lists what the server received, and can read again.
 import React, { type ComponentType } from 'react';
 
+import type { RehearsalServer } from '../page_settings';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
 import { PanelButton, PanelChoice, PanelProblem, PanelSection } from './panel_kit';
 import { useServerPoll, type ServerName } from './server_poll';
 
 /** What a reference server's section shows; `V` is what a read gives, `C` the choice. */
-export interface ServerSectionEntry<V, C extends string> {
-  /** In the sections' test IDs: panel-server-<id>-problem, -choice-<value>, -refresh. */
-  id: string;
+export interface ServerSectionEntry<V, C extends string, Id extends string = RehearsalServer> {
+  /**
+   * In the sections' test IDs: panel-server-<id>-problem, -choice-<value>, -refresh. A
+   * server's own section is named by the server; a second section of one server (the switch's
+   * access point beside its page) has a name of its own.
+   */
+  id: Id;
   title: string;
   explanation: string;
   server: ServerName;
@@ -33,7 +38,7 @@ export function ServerSection<V, C extends string>({
   entry,
   tablet,
 }: {
-  entry: ServerSectionEntry<V, C>;
+  entry: ServerSectionEntry<V, C, string>;
   tablet: SimulatedTablet;
 }) {
   const server = useServerPoll<V>(entry.initial, entry.read, entry.server);

@@ -1,17 +1,39 @@
 // Panel: the tablet's external storage (there or not) and the files in it.
 import React, { useEffect, useState } from 'react';
 
-import { keptPartialOf } from '../../kiosk_setup/download/kept_partial';
+import {
+  keptPartialOf,
+  keptRecordSuffix,
+  partialFileSuffix,
+} from '../../kiosk_setup/download/kept_partial';
+
 import type { StoredFile } from '../tablet/simulated_file_system';
 import { simulatedFolders } from '../tablet/simulated_file_system';
 import type { SimulatedTablet } from '../tablet/simulated_tablet';
-import { PanelChoice, PanelProblem, PanelSection, PanelText, useUpdates } from './panel_kit';
+import {
+  PanelChoice,
+  PanelDetailsButton,
+  PanelProblem,
+  PanelSection,
+  PanelText,
+  useUpdates,
+} from './panel_kit';
 
 /** What the next download of an address resumes from: its address and the bytes kept. */
 interface Resumable {
   url: string;
   keptBytes: number;
   length: number;
+  partialPath: string;
+}
+
+/** A file of the download folder in plain words; its own name is among the details. */
+function plainLine(file: StoredFile, resumable: Resumable | null): string {
+  const size = `${file.size} bytes`;
+  if (file.path === resumable?.partialPath) return `kept of a broken-off download · ${size}`;
+  if (file.name.endsWith(partialFileSuffix)) return `a download's file while it comes in · ${size}`;
+  if (file.name.endsWith(keptRecordSuffix)) return `the note of where to resume · ${size}`;
+  return `${file.name} · ${size}`;
 }
 
 const packageFile = `${simulatedFolders.externalStorage}/app-release.apk`;
@@ -20,7 +42,12 @@ async function resumableIn(tablet: SimulatedTablet, files: StoredFile[]) {
   const kept = await keptPartialOf(tablet.fileSystem, packageFile);
   const partial = files.find((file) => file.path === kept?.partialPath);
   if (!kept || !partial) return null;
-  return { url: kept.url, keptBytes: partial.size, length: kept.length };
+  return {
+    url: kept.url,
+    keptBytes: partial.size,
+    length: kept.length,
+    partialPath: partial.path,
+  };
 }
 
 function useExternalFiles(tablet: SimulatedTablet): {
@@ -62,6 +89,7 @@ export function StorageSection({ tablet }: { tablet: SimulatedTablet }) {
   const fileSystem = tablet.fileSystem;
   useUpdates(fileSystem.updates);
   const { files, resumable, problem } = useExternalFiles(tablet);
+  const [details, setDetails] = useState(false);
   return (
     <PanelSection
       title="Tablet storage"
@@ -81,9 +109,24 @@ export function StorageSection({ tablet }: { tablet: SimulatedTablet }) {
       {files.length === 0 ? <PanelText>no files</PanelText> : null}
       {files.map((file) => (
         <PanelText key={file.name} testID="panel-external-file">
-          {`${file.name} · ${file.size} bytes`}
+          {plainLine(file, resumable)}
         </PanelText>
       ))}
+      {files.length > 0 ? (
+        <PanelDetailsButton
+          open={details}
+          onToggle={() => setDetails((open) => !open)}
+          name="Details of the files"
+          testID="panel-external-details"
+        />
+      ) : null}
+      {details
+        ? files.map((file) => (
+            <PanelText key={file.name} testID="panel-external-file-name">
+              {`${file.name} · ${file.size} bytes`}
+            </PanelText>
+          ))
+        : null}
       {resumable ? (
         <PanelText testID="panel-download-resumes">
           {`The next download of ${resumable.url} resumes at ${resumable.keptBytes} of ` +

@@ -123,7 +123,8 @@ function AccessPointLines({
 
 export const switchAccessPointSection: ServerSectionEntry<
   AccessPointState | null,
-  SwitchAccessPointMode
+  SwitchAccessPointMode,
+  'switchAccessPoint'
 > = {
   id: 'switchAccessPoint',
   title: "Switch's own access point",

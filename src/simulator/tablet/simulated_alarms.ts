@@ -133,6 +133,15 @@ export class SimulatedAlarms implements AlarmService {
     await this.fireDue();
   }
 
+  /**
+   * Forgets every alarm and ends the background context with what it was running, as on a
+   * tablet that has not run the app yet; the next firing starts a new context.
+   */
+  async clear(): Promise<void> {
+    this.initialized = null;
+    await this.shutdown();
+  }
+
   /** Stops the clock and the background context (end of a test or of the preview). */
   async shutdown(): Promise<void> {
     this.alarms.clear();

@@ -1,7 +1,8 @@
 // The whole simulated kiosk tablet: one object holding every simulated facility, shared by
 // the preview's device panel, the end-to-end tests and the unit tests.
-import { installService, type FileDownload, type HttpClient } from '../../platform/services';
+import { installService, type HttpClient } from '../../platform/services';
 import { streamedFileDownload } from '../../platform/streamed_file_download';
+import { AppProcess } from './app_process';
 import { SimulatedAlarms } from './simulated_alarms';
 import { SimulatedApp } from './simulated_app';
 import { SimulatedAppLauncher } from './simulated_app_launcher';
@@ -41,12 +42,43 @@ export class SimulatedTablet {
   http: HttpClient = {
     fetch: (input, init) => globalThis.fetch(input, { cache: 'no-store', ...init }),
   };
-  /** The download facility: the tablet's HTTP client streamed into its files. */
-  readonly fileDownload: FileDownload = streamedFileDownload(
-    (input, init) => this.http.fetch(input, init),
-    this.fileSystem,
-  );
   screen: ScreenSize = { width: 800, height: 1280 };
+  /** The app's running process, through which it reaches the network and the files. */
+  private process = new AppProcess();
+
+  /**
+   * Ends the app's process, as Android ends it before a fresh start: its transfers break
+   * off and nothing it left under way writes a file from then on. Resolves once the file
+   * operations it had under way have settled.
+   */
+  endAppProcess(): Promise<void> {
+    return this.process.end();
+  }
+
+  /** A new process for the app's next start, in place of one that has ended. */
+  startAppProcess(): void {
+    if (!this.process.ended) void this.process.end();
+    this.process = new AppProcess();
+    this.installProcessFacilities();
+  }
+
+  private installProcessFacilities(): void {
+    installService('fileSystem', this.process.fileSystem(this.fileSystem));
+    this.installProcessNetwork();
+  }
+
+  /**
+   * The HTTP client and the download facility as this process reaches them: the facility
+   * streams the process's HTTP client into the process's files, so that both end with it.
+   */
+  private installProcessNetwork(): void {
+    const http = this.process.http(this.http);
+    installService('http', http);
+    installService(
+      'fileDownload',
+      streamedFileDownload(http.fetch, this.process.fileSystem(this.fileSystem)),
+    );
+  }
 
   /** A rotation, or another tablet's screen. */
   resizeScreen(size: ScreenSize): void {
@@ -89,7 +121,7 @@ export class SimulatedTablet {
       },
       {
         component: 'SimulatedFileSystem',
-        register: () => installService('fileSystem', this.fileSystem),
+        register: () => installService('fileSystem', this.process.fileSystem(this.fileSystem)),
       },
       {
         component: 'SimulatedPermissions',
@@ -101,10 +133,7 @@ export class SimulatedTablet {
       },
       {
         component: 'HttpClient',
-        register: () => {
-          installService('http', this.http);
-          installService('fileDownload', this.fileDownload);
-        },
+        register: () => this.installProcessNetwork(),
       },
       {
         component: 'SimulatedDevice',

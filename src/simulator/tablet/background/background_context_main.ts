@@ -6,10 +6,9 @@ import { onLogRecord, type LogRecord } from '../../../logging/logger';
 import { onUncaughtError, reportUncaughtError } from '../../../ui/uncaught';
 import { backgroundCallback } from '../../../platform/background_callbacks';
 import { setUpBackgroundContext } from '../../../platform/background_context';
+import { describeError, isErrorLike } from '../../../logging/error_text';
 import {
-  describeErrorData,
   errorToData,
-  isErrorLike,
   type BackgroundContextConfig,
   type BackgroundLogRecord,
   type BackgroundPort,
@@ -20,12 +19,6 @@ import { RelayedFileSystem } from './relayed_file_system';
 /** The context's HTTP client; the host decides how it trusts servers. */
 export type FetchFactory = (config: BackgroundContextConfig) => typeof fetch;
 
-/** A value as text; an error with its causes. */
-function describe(error: unknown): string {
-  if (isErrorLike(error)) return describeErrorData(errorToData(error));
-  return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
-}
-
 function recordToData(record: LogRecord): BackgroundLogRecord {
   const data: BackgroundLogRecord = {
     loggerName: record.loggerName,
@@ -33,14 +26,14 @@ function recordToData(record: LogRecord): BackgroundLogRecord {
     message: record.message,
     time: record.time,
   };
-  if (record.error !== undefined) data.error = describe(record.error);
+  if (record.error !== undefined) data.error = describeError(record.error);
   if (isErrorLike(record.error)) data.errorData = errorToData(record.error);
   if (record.stackTrace !== undefined) data.stackTrace = record.stackTrace;
   return data;
 }
 
 function printed(values: unknown[]): string {
-  return values.map((value) => (typeof value === 'string' ? value : describe(value))).join(' ');
+  return values.map((value) => describeError(value)).join(' ');
 }
 
 export function serveBackgroundContext(port: BackgroundPort, makeFetch: FetchFactory): void {

@@ -1,6 +1,7 @@
 // The messages between the UI context and the simulated tablet's background execution
 // context. They are all the two contexts share: each has its own copy of every module, so
 // settings, the connection kind, file-system calls and log records cross as plain data.
+import { isErrorLike } from '../../../logging/error_text';
 import type { Settings } from '../../../settings';
 import type { ConnectionKind } from '../../../platform/services';
 
@@ -66,23 +67,6 @@ export type FromBackground =
   | { type: 'runFinished'; runId: number }
   | { type: 'fileSystemCall'; callId: number; operation: FileSystemOperation; args: unknown[] };
 
-interface ErrorLike {
-  name?: unknown;
-  message: string;
-  code?: unknown;
-  stack?: unknown;
-  cause?: unknown;
-}
-
-/** Errors are recognised by their shape: one made in another realm is no instance of ours. */
-export function isErrorLike(value: unknown): value is ErrorLike {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { message?: unknown }).message === 'string'
-  );
-}
-
 export function errorToData(error: unknown): ErrorData {
   return toData(error, new Set());
 }
@@ -94,8 +78,9 @@ function toData(error: unknown, seen: Set<unknown>): ErrorData {
     name: typeof error.name === 'string' ? error.name : 'Error',
     message: error.message,
   };
-  if (typeof error.code === 'string' || typeof error.code === 'number') data.code = error.code;
-  if (typeof error.stack === 'string') data.stack = error.stack;
+  const { code, stack } = error as { code?: unknown; stack?: unknown };
+  if (typeof code === 'string' || typeof code === 'number') data.code = code;
+  if (typeof stack === 'string') data.stack = stack;
   // A chain that leads back to an error already written ends there.
   if (error.cause !== undefined && !seen.has(error.cause)) {
     data.cause = toData(error.cause, seen);
@@ -110,12 +95,6 @@ export function errorFromData(data: ErrorData): Error {
   if (data.stack !== undefined) error.stack = data.stack;
   if (data.cause !== undefined) error.cause = errorFromData(data.cause);
   return error;
-}
-
-/** "Name: message", then each cause in turn. */
-export function describeErrorData(data: ErrorData): string {
-  const own = `${data.name}: ${data.message}`;
-  return data.cause === undefined ? own : `${own}, caused by ${describeErrorData(data.cause)}`;
 }
 
 /** One end of the link to a background context, as the UI context sees it. */
