@@ -72,7 +72,8 @@ export class SimulatedTablet {
    * streams the process's HTTP client into the process's files, so that both end with it.
    */
   private installProcessNetwork(): void {
-    const http = this.process.http(this.http);
+    // Through the tablet's client as it is at each request: a test may give another one later.
+    const http = this.process.http({ fetch: (input, init) => this.http.fetch(input, init) });
     installService('http', http);
     installService(
       'fileDownload',
