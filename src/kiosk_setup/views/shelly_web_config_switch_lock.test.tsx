@@ -1,8 +1,10 @@
 // Continue locks the switch's own access point before the tablet leaves it: the app against
 // the reference switch on 127.0.0.1 (through Node's fetch), on the simulated tablet.
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { referenceSwitchForEachFile } from '../../../test/reference_switch';
+import { followReducedMotion } from '../../ui/reduced_motion';
 import { recordReportsOfEachTest, openWebConfig, routeNames } from '../../../test/switch_steps';
 import type { Settings } from '../../settings';
 import { presetSwitch } from '../../simulator/tablet/simulated_radio';
@@ -16,6 +18,14 @@ const reports = recordReportsOfEachTest();
 const referenceSwitch = referenceSwitchForEachFile();
 
 afterEach(() => expect(reports.uncaught).toEqual([]));
+
+// The switch's answer about its own access point comes as a notice. These tests are about the
+// switch, not the notice's slide (which has tests of its own), and end while it would still
+// run: on this tablet animations are removed, as Android's accessibility setting does.
+beforeAll(() => {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+  followReducedMotion();
+});
 
 function openOnSwitch(settings: Partial<Settings> = {}) {
   return openWebConfig(referenceSwitch.options(settings));

@@ -2,6 +2,7 @@
 // on 127.0.0.1 (the reference one, or one that answers as a test needs) through Node's fetch.
 // What the line does over seconds of polling is in shelly_web_config_switch_status_polling
 // and shelly_web_config_switch_status_stops_asking.
+import { AccessibilityInfo } from 'react-native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
@@ -19,9 +20,18 @@ import {
   ScriptedSwitch,
   statusLine,
 } from '../../../test/switch_status_steps';
+import { followReducedMotion } from '../../ui/reduced_motion';
 import { recordReportsOfEachTest, routeNames } from '../../../test/switch_steps';
 
 const reports = recordReportsOfEachTest();
+
+// The switch's answer about its own access point comes as a notice. These tests are about the
+// switch, not the notice's slide (which has tests of its own), and end while it would still
+// run: on this tablet animations are removed, as Android's accessibility setting does.
+beforeAll(() => {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+  followReducedMotion();
+});
 
 afterEach(() => {
   expect(reports.uncaught).toEqual([]);
