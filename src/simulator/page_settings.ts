@@ -13,6 +13,25 @@ export const ownServersElementId = 'kiosk-own-servers';
 /** The servers of a rehearsal, as the panel names its sections. */
 export type RehearsalServer = 'deviceManagement' | 'kioskSoftware' | 'switchPage';
 
+/** The app's settings that name where it reaches each server. */
+interface ServerAddresses {
+  deviceManagementHost: string;
+  kioskDownloadBaseAddress: string;
+  switchPageAddress: string;
+}
+
+/** Where the app reaches one of a rehearsal's servers, as the settings name it. */
+export function serverAddress(server: RehearsalServer, settings: ServerAddresses): string {
+  switch (server) {
+    case 'deviceManagement':
+      return `https://${settings.deviceManagementHost}/api/dd/`;
+    case 'kioskSoftware':
+      return settings.kioskDownloadBaseAddress;
+    case 'switchPage':
+      return settings.switchPageAddress;
+  }
+}
+
 const rehearsalServers: readonly RehearsalServer[] = [
   'deviceManagement',
   'kioskSoftware',

@@ -7,12 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  referenceServerNames,
-  startSomeReferenceServers,
-  type ReferenceServerName,
-} from '../../devices/reference_servers';
-import type { Settings } from '../../src/settings';
+import { referenceServerNames, startSomeReferenceServers } from '../../devices/reference_servers';
 import { startAppServer } from './app_server';
 import {
   chromiumAdvice,
@@ -29,19 +24,8 @@ import {
   type PreviewOptions,
 } from './preview_options';
 import { replacedServers, spkiHashesOfPem } from './own_servers';
+import { serverAddress } from '../../src/simulator/page_settings';
 import { previewHost, rehearsalSettings } from './preview_settings';
-
-/** Where the app reaches one of the integrator's servers. */
-function ownAddress(name: ReferenceServerName, settings: Settings): string {
-  switch (name) {
-    case 'deviceManagement':
-      return `https://${settings.deviceManagementHost}/api/dd/`;
-    case 'kioskSoftware':
-      return settings.kioskDownloadBaseAddress;
-    case 'switchPage':
-      return settings.switchPageAddress;
-  }
-}
 
 function shellQuote(word: string): string {
   return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
@@ -59,7 +43,7 @@ async function run(options: PreviewOptions): Promise<void> {
     { host: previewHost, ports: options.serverPorts, log: (line) => console.log(`  ${line}`) },
   );
   const settings = rehearsalSettings(references, options.own);
-  for (const name of own) console.log(`  ${name}: your own, ${ownAddress(name, settings)}`);
+  for (const name of own) console.log(`  ${name}: your own, ${serverAddress(name, settings)}`);
   if (settings.kioskPackageSignerSha256 === undefined) {
     console.log('  kiosk package signer: none given, so any whole APK reaches the installer');
   }

@@ -4,21 +4,8 @@
 import React from 'react';
 
 import { getSettings } from '../../settings';
-import type { RehearsalServer } from '../page_settings';
+import { serverAddress, type RehearsalServer } from '../page_settings';
 import { PanelSection, PanelText } from './panel_kit';
-
-/** Where the app reaches the server. */
-export function ownServerAddress(server: RehearsalServer): string {
-  const settings = getSettings();
-  switch (server) {
-    case 'deviceManagement':
-      return `https://${settings.deviceManagementHost}/api/dd/`;
-    case 'kioskSoftware':
-      return settings.kioskDownloadBaseAddress;
-    case 'switchPage':
-      return settings.switchPageAddress;
-  }
-}
 
 export function OwnServerSection({ server, title }: { server: RehearsalServer; title: string }) {
   return (
@@ -27,7 +14,7 @@ export function OwnServerSection({ server, title }: { server: RehearsalServer; t
       explanation="Your own server, in place of the reference server: the panel asks it nothing and sets nothing on it. The App log shows what the app sent it and what came back."
     >
       <PanelText testID={`panel-own-server-${server}`}>
-        {`your own: ${ownServerAddress(server)}`}
+        {`your own: ${serverAddress(server, getSettings())}`}
       </PanelText>
     </PanelSection>
   );
