@@ -6,20 +6,17 @@ import type { Page } from '@playwright/test';
 import { startAppServer } from '../tools/preview/app_server';
 import { previewSettings } from '../tools/preview/preview_settings';
 import { expect, test, type Tablet } from './fixtures';
-import { fillSiteWifi, saveSettings } from './switch_page_steps';
-
-const presetSwitch = 'ShellyPlus1-A8032AB1C2D4';
-/** The reference switch is "connecting" for 3 s after a save; the panel reads every 2 s. */
-const untilJoined = { timeout: 15_000 };
+import {
+  fillSiteWifi,
+  presetSwitch,
+  saveOnSwitchPage,
+  saveSettings,
+  untilJoined,
+} from './switch_page_steps';
 
 /** Joins the preset switch, saves the site's Wi-Fi on its page and waits for it to join. */
 async function switchOnSite(page: Page, tablet: Tablet): Promise<void> {
-  await tablet.tapTestId('wifi-next');
-  await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
-  await tablet.tapTestId('shelly-next');
-  await expect(tablet.byTestId('switch-web-view')).toBeVisible();
-  await fillSiteWifi(page, 'site-secret-1');
-  await saveSettings(page);
+  await saveOnSwitchPage(page, tablet);
   await expect(tablet.byTestId('panel-switch-station')).toHaveText(
     'switch\'s own Wi-Fi: on "Kiosk-Site-WiFi" with address 192.168.1.50',
     untilJoined,

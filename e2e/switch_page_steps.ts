@@ -1,7 +1,12 @@
 // The installer's steps on the reference switch's own page, inside the app's web view.
 import type { FrameLocator, Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { expect, type Tablet } from './fixtures';
+
+/** The switch in range of the simulated tablet as a visit starts. */
+export const presetSwitch = 'ShellyPlus1-A8032AB1C2D4';
+/** The reference switch is "connecting" for 3 s after a save; the app and the panel ask every 2 s. */
+export const untilJoined = { timeout: 15_000 };
 
 export function switchPageIn(page: Page): FrameLocator {
   return page.frameLocator('[data-testid="switch-web-view-frame"]');
@@ -35,4 +40,14 @@ export async function saveSettings(page: Page): Promise<void> {
   const switchPage = switchPageIn(page);
   await switchPage.getByRole('button', { name: 'Save Settings' }).click();
   await expect(switchPage.getByText('Settings saved')).toBeVisible();
+}
+
+/** Joins the preset switch from the Wi-Fi check and saves the site's Wi-Fi on its page. */
+export async function saveOnSwitchPage(page: Page, tablet: Tablet): Promise<void> {
+  await tablet.tapTestId('wifi-next');
+  await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
+  await tablet.tapTestId('shelly-next');
+  await expect(tablet.byTestId('switch-web-view')).toBeVisible();
+  await fillSiteWifi(page, 'site-secret-1');
+  await saveSettings(page);
 }

@@ -5,21 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Tablet } from './fixtures';
-import { fillSiteWifi, saveSettings } from './switch_page_steps';
-
-const presetSwitch = 'ShellyPlus1-A8032AB1C2D4';
-/** The reference switch is "connecting" for 3 s after a save; the line is asked every 2 s. */
-const untilJoined = { timeout: 15_000 };
-
-/** Joins the preset switch and saves the site's Wi-Fi on its page. */
-async function saveOnSwitchPage(page: Page, tablet: Tablet): Promise<void> {
-  await tablet.tapTestId('wifi-next');
-  await page.getByText(`Shelly Switch (${presetSwitch})`, { exact: true }).click();
-  await tablet.tapTestId('shelly-next');
-  await expect(tablet.byTestId('switch-web-view')).toBeVisible();
-  await fillSiteWifi(page, 'site-secret-1');
-  await saveSettings(page);
-}
+import { saveOnSwitchPage, untilJoined } from './switch_page_steps';
 
 /** The dialog's status line of that kind (its text, without its icon). */
 function statusLine(tablet: Tablet, kind: string) {

@@ -14,6 +14,7 @@ import { ProcessEnded } from './tablet/app_process';
 import { MemoryFileStore } from './tablet/memory_file_store';
 import { SimulatedFileSystem, simulatedFolders } from './tablet/simulated_file_system';
 import { SimulatedTablet } from './tablet/simulated_tablet';
+import { heartbeatAlarmOptions } from '../../test/heartbeat_alarm_fixture';
 
 jest.setTimeout(30_000);
 
@@ -127,17 +128,7 @@ describe('a fresh visit', () => {
 
   it('forgets the alarms and the background context of the earlier app', async () => {
     await tablet.alarms.initialize();
-    await tablet.alarms.periodic({
-      id: 185238,
-      startAt: Date.now() + 60_000,
-      periodMs: 60_000,
-      exact: false,
-      wakeup: false,
-      allowWhileIdle: false,
-      rescheduleOnReboot: false,
-      callbackName: 'triggerHeartbeat',
-      params: {},
-    });
+    await tablet.alarms.periodic(heartbeatAlarmOptions());
     await applyScenario(scenario('everythingWorks'), target);
     expect(tablet.alarms.scheduled).toEqual([]);
     expect(tablet.alarms.initialized).toBeNull();
