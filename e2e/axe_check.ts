@@ -25,17 +25,22 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
+/** Whether two colours and their ratio are the accepted brand pair, in either order. */
+function isBrandPair(
+  foreground: string | undefined,
+  background: string | undefined,
+  ratio: number | undefined,
+): boolean {
+  const pair = [foreground, background].sort();
+  const brand = [...brandContrastException.colours].sort();
+  return pair[0] === brand[0] && pair[1] === brand[1] && ratio === brandContrastException.ratio;
+}
+
 function isBrandContrast(rule: string, node: NodeResult): boolean {
   if (rule !== brandContrastException.rule) return false;
   return node.any.some((check) => {
     const data = (check.data ?? {}) as ContrastData;
-    const pair = [data.fgColor, data.bgColor].sort();
-    const brand = [...brandContrastException.colours].sort();
-    return (
-      pair[0] === brand[0] &&
-      pair[1] === brand[1] &&
-      data.contrastRatio === brandContrastException.ratio
-    );
+    return isBrandPair(data.fgColor, data.bgColor, data.contrastRatio);
   });
 }
 
@@ -58,14 +63,6 @@ async function isOverlappedTabletText(page: Page, node: NodeResult): Promise<boo
         element.closest('[data-testid="tablet-screen"]') !== null &&
         element.closest('[data-testid="launched-app"]') === null,
     );
-}
-
-function isBrandPair(seen: { foreground: string; background: string; ratio: number }): boolean {
-  const pair = [seen.foreground, seen.background].sort();
-  const brand = [...brandContrastException.colours].sort();
-  return (
-    pair[0] === brand[0] && pair[1] === brand[1] && seen.ratio === brandContrastException.ratio
-  );
 }
 
 /** A finding as one line: impact, rule, element, what is wrong. */
@@ -140,7 +137,7 @@ export async function axeFindings(
       if (seen.verdict === 'covered' || seen.verdict === 'unknown') {
         findings.unreviewedContrast.push(finding);
       } else if (seen.verdict === 'seen' && seen.ratio < seen.required) {
-        if (isBrandPair(seen)) findings.accepted++;
+        if (isBrandPair(seen.foreground, seen.background, seen.ratio)) findings.accepted++;
         else findings.blocking.push(finding);
       }
     }
